@@ -1,0 +1,26 @@
+// Writes brotli and gzip copies next to every text file of the build, so that the server hands
+// out compressed files without compressing on each request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const dir = process.argv[2] ?? 'dist/client/browser';
+const TEXT = /\.(js|css|html|json|svg|txt|map)$/;
+
+function walk(folder) {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) walk(path);
+    else if (TEXT.test(name)) {
+      const content = readFileSync(path);
+      if (content.byteLength < 1024) continue;
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+    }
+  }
+}
+
+walk(dir);

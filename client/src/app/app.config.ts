@@ -1,0 +1,30 @@
+import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideToastr } from 'ngx-toastr';
+import { environment } from '../environments/environment';
+import { ENVIRONMENT } from './core/environment.token';
+import { routes } from './shell/app.routes';
+
+/** The forgery-protection names the agency server uses; the back-office module repeats them. */
+export const XSRF_NAMES = { cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' } as const;
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+    }),
+    provideToastr({ timeOut: 3000 }),
+    { provide: ENVIRONMENT, useValue: environment },
+  ],
+};

@@ -1,0 +1,245 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { ToastrService } from 'ngx-toastr';
+import { Observable } from 'rxjs';
+import { ApiFailure } from './api-failure';
+import { ENVIRONMENT } from './environment.token';
+import { LanguageSelection } from './language-selection';
+import { LoadingOverlay } from './loading-overlay';
+import { RestConection } from './rest-conection';
+import { WINDOW } from './window.token';
+
+const API = 'https://visa.test/bk';
+const MIB = 1024 * 1024;
+
+function fileOf(size: number): File {
+  const file = new File(['x'], 'passport.jpg', { type: 'image/jpeg' });
+  Object.defineProperty(file, 'size', { value: size });
+  return file;
+}
+
+function setUp(options: { native?: boolean } = {}) {
+  const toastr = { error: vi.fn(), info: vi.fn() };
+  const fakeWindow = {
+    navigator: { language: 'en-GB' },
+    ...(options.native ? { cordova: {} } : {}),
+  } as unknown as Window;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService({ lang: 'en' }),
+      { provide: ToastrService, useValue: toastr },
+      { provide: WINDOW, useValue: fakeWindow },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          production: false,
+          apiUrl: API,
+          referer: 'https://visa.test',
+          addonPaymentUrl: '',
+          androidDownload: '',
+          iosDownload: '',
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', {
+    MAX_SIZE_EXCEED: 'Your uploaded file exceeds the maximum size allowed: 10 MB',
+    ERROR_SEND_LESS_30_SEC: 'Cannot send a new request in less than 30 seconds',
+    ERROR_GENERIC: 'We could not reach our server.',
+  });
+  translate.setTranslation('de', {});
+  TestBed.inject(LanguageSelection).apply('en');
+  return {
+    rest: TestBed.inject(RestConection),
+    http: TestBed.inject(HttpTestingController),
+    overlay: TestBed.inject(LoadingOverlay),
+    languages: TestBed.inject(LanguageSelection),
+    toastr,
+  };
+}
+
+/** Subscribes and records what the caller receives. */
+function receive<T>(call: Observable<T>) {
+  const got: { values: T[]; error?: unknown; completed: boolean } = {
+    values: [],
+    completed: false,
+  };
+  call.subscribe({
+    next: (v) => got.values.push(v),
+    error: (e) => (got.error = e),
+    complete: () => (got.completed = true),
+  });
+  return got;
+}
+
+describe('RestConection', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('requests', () => {
+    it('sends to apiUrl + path with credentials and the current language', () => {
+      const { rest, http } = setUp();
+      const got = receive(rest.doGet<number>('/pub/getCost?countryIssue=null'));
+      const req = http.expectOne(`${API}/pub/getCost?countryIssue=null`);
+      expect(req.request.withCredentials).toBe(true);
+      expect(req.request.headers.get('Accept-Language')).toBe('en');
+      expect(req.request.headers.has('X-Referer')).toBe(false);
+      req.flush(79);
+      expect(got.values).toEqual([79]);
+    });
+
+    it('carries the new language in the next request after a switch, not in earlier ones', () => {
+      const { rest, http, languages } = setUp();
+      receive(rest.doGet('/pub/getCountries'));
+      languages.apply('de');
+      receive(rest.doGet('/pub/getCountriesAllowed'));
+      expect(http.expectOne(`${API}/pub/getCountries`).request.headers.get('Accept-Language')).toBe(
+        'en',
+      );
+      expect(
+        http.expectOne(`${API}/pub/getCountriesAllowed`).request.headers.get('Accept-Language'),
+      ).toBe('de');
+    });
+
+    it('adds X-Referer with the referer setting inside the phone shell', () => {
+      const { rest, http } = setUp({ native: true });
+      receive(rest.doPost('/pub/contactUs', { name: 'Ana' }));
+      expect(http.expectOne(`${API}/pub/contactUs`).request.headers.get('X-Referer')).toBe(
+        'https://visa.test',
+      );
+    });
+
+    it.each([
+      ['a record as JSON', { step: 'STEP2' }, (b: unknown) => expect(b).toEqual({ step: 'STEP2' })],
+      ['a text unchanged', 'a note', (b: unknown) => expect(b).toBe('a note')],
+      [
+        'a file as multipart with the one part "file"',
+        fileOf(10),
+        (b: unknown) => {
+          const form = b as FormData;
+          expect([...form.keys()]).toEqual(['file']);
+          expect((form.get('file') as File).name).toBe('passport.jpg');
+        },
+      ],
+    ])('posts %s', (_, body, check) => {
+      const { rest, http } = setUp();
+      receive(rest.doPost('/pub/x', body));
+      check(http.expectOne(`${API}/pub/x`).request.body);
+    });
+
+    it('hands an empty success body over as an empty value without a toast', () => {
+      const { rest, http, toastr } = setUp();
+      const got = receive(rest.doGet('/pub/checkGroup/a%40b.co'));
+      http.expectOne(`${API}/pub/checkGroup/a%40b.co`).flush(null);
+      expect(got.values).toEqual([null]);
+      expect(toastr.error).not.toHaveBeenCalled();
+      expect(toastr.info).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the 10 MiB limit', () => {
+    it('sends a file of exactly 10 MiB', () => {
+      const { rest, http } = setUp();
+      receive(rest.doPost('/pub/uploadFile/h/PASSPORT_BIO', fileOf(10 * MIB)));
+      http.expectOne(`${API}/pub/uploadFile/h/PASSPORT_BIO`);
+    });
+
+    it('refuses one byte more: a toast, the overlay released, no request, no result', () => {
+      vi.useFakeTimers();
+      const { rest, http, overlay, toastr } = setUp();
+      const got = receive(rest.doPost('/pub/uploadFile/h/PASSPORT_BIO', fileOf(10 * MIB + 1)));
+      vi.advanceTimersByTime(0);
+      http.expectNone(() => true);
+      expect(toastr.error).toHaveBeenCalledWith(
+        'Your uploaded file exceeds the maximum size allowed: 10 MB',
+        'Error',
+        { timeOut: 3000 },
+      );
+      expect(overlay.visible()).toBe(false);
+      expect(got).toEqual({ values: [], error: undefined, completed: true });
+      vi.useRealTimers();
+    });
+  });
+
+  describe('the overlay', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['left out', undefined, true],
+      ['true', true, true],
+      ['false', false, false],
+    ])('with showOverlay %s is shown: %s', (_, showOverlay, shown) => {
+      const { rest, http, overlay } = setUp();
+      receive(rest.doGet('/pub/getCountries', showOverlay));
+      vi.advanceTimersByTime(0);
+      expect(overlay.visible()).toBe(shown);
+      http.expectOne(`${API}/pub/getCountries`).flush([]);
+      expect(overlay.visible()).toBe(false);
+    });
+
+    it('is hidden by a background success while the only other call is still running', () => {
+      const { rest, http, overlay } = setUp();
+      receive(rest.doGet('/pub/applyForm/h'));
+      receive(rest.doGet('/pub/getCost?countryIssue=null', false));
+      vi.advanceTimersByTime(0);
+      expect(overlay.visible()).toBe(true);
+      http.expectOne(`${API}/pub/getCost?countryIssue=null`).flush(79);
+      expect(overlay.visible()).toBe(false);
+      http.expectOne(`${API}/pub/applyForm/h`).flush({});
+    });
+  });
+
+  describe('failures', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [
+        'a catalogue key',
+        { message: 'ERROR_SEND_LESS_30_SEC' },
+        'Cannot send a new request in less than 30 seconds',
+      ],
+      ['a text that is not a key', { message: 'Plain words' }, 'Plain words'],
+      ['no message', { other: 1 }, 'We could not reach our server.'],
+      ['an HTML page', '<html>Bad gateway</html>', 'We could not reach our server.'],
+    ])('with %s: logs, releases, toasts the translation, fails the caller', (_, body, text) => {
+      const { rest, http, overlay, toastr } = setUp();
+      const got = receive(rest.doPost('/pub/contactUs', { a: 1 }));
+      vi.advanceTimersByTime(0);
+      http.expectOne(`${API}/pub/contactUs`).flush(body, { status: 400, statusText: 'Bad' });
+      expect(overlay.visible()).toBe(false);
+      expect(console.error).toHaveBeenCalled();
+      expect(toastr.error).toHaveBeenCalledWith(text, 'Error', { timeOut: 3000 });
+      expect(got.values).toEqual([]);
+      expect(got.error).toBeInstanceOf(ApiFailure);
+      expect((got.error as Error).message).toBe('ERROR');
+    });
+
+    it('reports a network failure with the generic message', () => {
+      const { rest, http, toastr } = setUp();
+      receive(rest.doGet('/pub/getCountries'));
+      http.expectOne(`${API}/pub/getCountries`).error(new ProgressEvent('error'));
+      expect(toastr.error).toHaveBeenCalledWith('We could not reach our server.', 'Error', {
+        timeOut: 3000,
+      });
+    });
+  });
+
+  it('shows info toasts with the translated text and a key the catalogue lacks as it is', () => {
+    const { rest, toastr } = setUp();
+    rest.showTranslatedMessage('MAX_SIZE_EXCEED');
+    rest.showTranslatedError('Application claimed');
+    expect(toastr.info).toHaveBeenCalledWith(
+      'Your uploaded file exceeds the maximum size allowed: 10 MB',
+      'Info',
+      { timeOut: 3000 },
+    );
+    expect(toastr.error).toHaveBeenCalledWith('Application claimed', 'Error', { timeOut: 3000 });
+  });
+});

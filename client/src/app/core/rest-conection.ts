@@ -1,0 +1,121 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastrService } from 'ngx-toastr';
+import { defer, EMPTY, Observable, throwError } from 'rxjs';
+import { catchError, tap } from 'rxjs/operators';
+import { PushService } from '../shell/push.service';
+import { ApiFailure } from './api-failure';
+import { ENVIRONMENT } from './environment.token';
+import { LanguageSelection } from './language-selection';
+import { LoadingOverlay } from './loading-overlay';
+
+/** What doPost sends: a record as JSON, a text as text/plain, a file as multipart "file". */
+export type RequestBody = object | string | File;
+
+/** Largest file sent, in MiB; a byte more is refused before anything leaves the client. */
+const MAX_FILE_MIB = 10;
+const LOADING_MESSAGE = 'Loading...';
+const TOAST_TIME_MS = 3000;
+/** Shown when a failure carries no catalogue key of the server's (network down, HTML page). */
+export const GENERIC_ERROR_KEY = 'ERROR_GENERIC';
+
+/** The one client of the agency server's API, used by every screen. */
+@Injectable({ providedIn: 'root' })
+export class RestConection {
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+  private readonly toastr = inject(ToastrService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly pushService = inject(PushService);
+  private readonly languageSelection = inject(LanguageSelection);
+  private readonly environment = inject(ENVIRONMENT);
+  private headers = new HttpHeaders();
+
+  /** GETs apiUrl + path; the overlay shows unless showOverlay is exactly false. */
+  doGet<T>(path: string, showOverlay?: boolean): Observable<T> {
+    return defer(() => {
+      this.startOverlay(showOverlay);
+      this.updateHeaders();
+      return this.finish(
+        this.http.get<T>(this.environment.apiUrl + path, {
+          headers: this.headers,
+          withCredentials: true,
+        }),
+      );
+    });
+  }
+
+  /**
+   * POSTs the body to apiUrl + path. A file above 10 MiB is refused with a toast and the
+   * caller gets neither a result nor a failure.
+   */
+  doPost<T>(path: string, body: RequestBody, showOverlay?: boolean): Observable<T> {
+    return defer(() => {
+      this.startOverlay(showOverlay);
+      let payload: object | string = body;
+      if (body instanceof File) {
+        if (body.size / 1024 / 1024 > MAX_FILE_MIB) {
+          this.showTranslatedError('MAX_SIZE_EXCEED');
+          this.overlay.release();
+          return EMPTY;
+        }
+        const form = new FormData();
+        form.append('file', body, body.name);
+        payload = form;
+      }
+      this.updateHeaders();
+      return this.finish(
+        this.http.post<T>(this.environment.apiUrl + path, payload, {
+          headers: this.headers,
+          withCredentials: true,
+        }),
+      );
+    });
+  }
+
+  showTranslatedError(key: string): void {
+    this.toastr.error(this.translate.instant(key), 'Error', { timeOut: TOAST_TIME_MS });
+  }
+
+  showTranslatedMessage(key: string): void {
+    this.toastr.info(this.translate.instant(key), 'Info', { timeOut: TOAST_TIME_MS });
+  }
+
+  /** Every request carries the state of its own moment: the language, the shell's origin. */
+  private updateHeaders(): void {
+    let headers = new HttpHeaders({ 'Accept-Language': this.languageSelection.current() });
+    if (this.pushService.isNative()) headers = headers.set('X-Referer', this.environment.referer);
+    this.headers = headers;
+  }
+
+  private startOverlay(showOverlay: boolean | undefined): void {
+    if (showOverlay !== false) this.overlay.start(LOADING_MESSAGE);
+  }
+
+  private finish<T>(request: Observable<T>): Observable<T> {
+    return request.pipe(
+      // Any success releases the overlay, also a background call's: the counter is shared.
+      tap(() => this.overlay.release()),
+      catchError((error: unknown) => this.handleError(error)),
+    );
+  }
+
+  private handleError(error: unknown): Observable<never> {
+    this.overlay.release();
+    console.error(error);
+    this.showTranslatedError(messageOf(error) ?? GENERIC_ERROR_KEY);
+    return throwError(() => new ApiFailure());
+  }
+}
+
+/** The catalogue key of a server refusal: the `message` of its JSON body. */
+function messageOf(error: unknown): string | undefined {
+  if (!(error instanceof HttpErrorResponse)) return undefined;
+  const body: unknown = error.error;
+  if (typeof body === 'object' && body !== null && 'message' in body) {
+    const message = (body as { message: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return undefined;
+}

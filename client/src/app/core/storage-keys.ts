@@ -1,0 +1,8 @@
+/** The application in progress (session storage; also local storage inside the phone shell). */
+export const APPLY_FORM = 'applyForm';
+/** Set when the traveller asked for a new application; the wizard empties both stores on seeing it. */
+export const NEW_APPLY = 'newApplyRequested';
+/** The staff login flag of this window. */
+export const HAS_LOGGED_IN = 'hasLoggedIn';
+/** The logged-in staff user's name. */
+export const USERNAME = 'username';

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterOutlet } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { LanguageSelection } from '../core/language-selection';
+import { directionOf } from '../core/languages';
+import { LoadingOverlayComponent } from '../core/loading-overlay.component';
+import { WINDOW } from '../core/window.token';
+import { LanguageMenu } from './language-menu/language-menu';
+import { PushService } from './push.service';
+
+/** Delay between start-up and the push registration, so that the shell has settled. */
+export const PUSH_REGISTRATION_DELAY_MS = 500;
+
+/** The root element: language and direction, the frame break-out, the shell test, the frame. */
+@Component({
+  selector: 'app-root',
+  imports: [RouterOutlet, LoadingOverlayComponent, LanguageMenu],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class App {
+  private readonly window = inject(WINDOW);
+  private readonly document = inject(DOCUMENT);
+  private readonly translate = inject(TranslateService);
+  private readonly languageSelection = inject(LanguageSelection);
+  private readonly pushService = inject(PushService);
+
+  /** False inside a foreign frame: then nothing of the app is drawn. */
+  protected readonly showAll = signal(true);
+  /** The shell test's answer at start-up. */
+  protected readonly native = signal(false);
+
+  constructor() {
+    // Listen before the first language is applied, so that its change is not missed.
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => this.createHtmlTag(lang));
+    this.languageSelection.applyDeviceLanguage();
+    if (this.isIframe()) {
+      this.showAll.set(false);
+      this.breakOutOfFrame();
+    }
+    this.native.set(this.pushService.isNative());
+    setTimeout(() => this.pushService.createPushId(), PUSH_REGISTRATION_DELAY_MS);
+  }
+
+  protected getTarget(): '_self' | '_blank' {
+    return this.pushService.getTarget();
+  }
+
+  /** True when this window is not the top window, or when asking is refused. */
+  isIframe(): boolean {
+    try {
+      return this.window.self !== this.window.top;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Sets the document's direction and language, and the matching Bootstrap stylesheet. */
+  createHtmlTag(lang: string): void {
+    const root = this.document.documentElement;
+    const direction = directionOf(lang);
+    root.setAttribute('dir', direction);
+    root.setAttribute('lang', lang);
+    const stylesheet = this.document.getElementById('bootstrap-css');
+    if (stylesheet instanceof HTMLLinkElement) {
+      const href = `bootstrap-${direction}.css`;
+      if (stylesheet.getAttribute('href') !== href) stylesheet.setAttribute('href', href);
+    }
+  }
+
+  private breakOutOfFrame(): void {
+    try {
+      if (this.window.top) this.window.top.location.href = this.window.location.href;
+    } catch {
+      // The browser refused the top navigation; the frame stays empty.
+    }
+  }
+}

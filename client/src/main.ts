@@ -1,0 +1,15 @@
+import { enableProdMode } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { config as rxjsConfig } from 'rxjs';
+import { environment } from './environments/environment';
+import { appConfig } from './app/app.config';
+import { dropReportedApiFailures } from './app/core/api-failure';
+import { App } from './app/shell/app';
+import { whenShellReady } from './app/shell/phone-shell';
+
+if (environment.production) enableProdMode();
+rxjsConfig.onUnhandledError = dropReportedApiFailures;
+
+whenShellReady(window)
+  .then(() => bootstrapApplication(App, appConfig))
+  .catch((error: unknown) => console.error(error));

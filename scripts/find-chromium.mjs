@@ -1,0 +1,40 @@
+// Finds the Chromium the browser tests drive: CHROME_PATH when set, otherwise the first
+// chromium (or chromium-browser) on PATH. Browsers are never downloaded.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The path of the Chromium executable, or undefined when none is installed. */
+export function findChromium(env = process.env) {
+  if (env.CHROME_PATH) return isExecutable(env.CHROME_PATH) ? env.CHROME_PATH : undefined;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const file = join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return undefined;
+}
+
+if (
+  import.meta.url === pathToFileURL(process.argv[1] ?? '').href &&
+  process.argv.includes('--check')
+) {
+  if (!findChromium()) {
+    console.error(
+      'No Chromium found (looked at CHROME_PATH and PATH): install it with `apt-get install chromium` or set CHROME_PATH.',
+    );
+    process.exit(1);
+  }
+}
