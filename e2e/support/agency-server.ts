@@ -28,7 +28,10 @@ function freePort(): Promise<number> {
 function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start:\n${output}`)),
+      timeoutMs,
+    );
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Quenara Online Visa is running at')) {

@@ -22,7 +22,8 @@ export async function simulatePhoneShell(page: Page): Promise<void> {
         record.pushInit.push({ options, at: performance.now() - record.startedAt });
         return {
           on(event: string, handler: (data: { registrationId: string }) => void) {
-            if (event === 'registration') setTimeout(() => handler({ registrationId: 'device-1' }), 10);
+            if (event === 'registration')
+              setTimeout(() => handler({ registrationId: 'device-1' }), 10);
           },
         };
       },

@@ -6,7 +6,10 @@ test('a server refusal shows the translated message and releases the overlay', a
   const response = await answer;
   expect(response.status()).toBeGreaterThanOrEqual(400);
   const { message } = (await response.json()) as { message: string };
-  const english = (await (await page.request.get('/assets/i18n/en.json')).json()) as Record<string, string>;
+  const english = (await (await page.request.get('/assets/i18n/en.json')).json()) as Record<
+    string,
+    string
+  >;
   expect(english[message]).toBeTruthy();
 
   const toast = page.locator('.toast-error');

@@ -31,11 +31,21 @@ test.describe('the language menu', () => {
     await page.goto('/home');
     await page.getByTestId('language-menu').click();
     const entries = page.locator('[data-language]');
-    await expect(entries).toHaveText(['English', 'Español', 'German', 'Italian', 'French', 'Chinese', 'Arab']);
+    await expect(entries).toHaveText([
+      'English',
+      'Español',
+      'German',
+      'Italian',
+      'French',
+      'Chinese',
+      'Arab',
+    ]);
     await expect(entries.first()).toHaveAttribute('aria-current', 'true');
   });
 
-  test('Arabic turns the page right-to-left and another language turns it back', async ({ page }) => {
+  test('Arabic turns the page right-to-left and another language turns it back', async ({
+    page,
+  }) => {
     await page.goto('/home');
     const html = page.locator('html');
     await expect(html).toHaveAttribute('dir', 'ltr');

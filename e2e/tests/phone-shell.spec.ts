@@ -40,6 +40,8 @@ test.describe('in a plain browser', () => {
     await page.goto('/apply/browser-probe');
     expect(await (await call).headerValue('x-referer')).toBeNull();
     await page.waitForTimeout(800);
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['__pushInit'])).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>)['__pushInit']),
+    ).toBeUndefined();
   });
 });

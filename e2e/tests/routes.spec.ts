@@ -12,8 +12,9 @@ test.describe('addresses', () => {
   test('an unknown address opens no page under the frame', async ({ page }) => {
     await page.goto('/nowhere');
     await expect(page.getByTestId('language-menu')).toBeVisible();
+    await page.waitForTimeout(300);
     await expect(page.locator('main#page > :not(router-outlet)')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/nowhere$/);
+    await expect(page.locator('app-home')).toHaveCount(0);
   });
 
   test('the wizard loads as a chunk of its own', async ({ page }) => {
@@ -36,7 +37,10 @@ test.describe('inside a frame', () => {
 
   test('the app draws nothing where it cannot leave the frame', async ({ page, agency }) => {
     await page.route(`${agency.url}/framing-page`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: framing('sandbox="allow-scripts allow-same-origin"') }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: framing('sandbox="allow-scripts allow-same-origin"'),
+      }),
     );
     await page.goto('/framing-page');
     const frame = page.frameLocator('iframe');

@@ -1,0 +1,77 @@
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { API_PREFIX } from './api-prefix.ts';
+import type { Config } from './config.ts';
+import clientShell from './plugins/client-shell.ts';
+import crossOrigin from './plugins/cross-origin.ts';
+import database from './plugins/database.ts';
+import errorAnswers from './plugins/error-answers.ts';
+import requestLog from './plugins/request-log.ts';
+import securityHeaders from './plugins/security-headers.ts';
+import countryRoutes from './routes/pub/countries.ts';
+import { loadSecrets } from './secrets.ts';
+
+/** Largest JSON or text body accepted; uploads get their own limit. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Receives the JSON log lines instead of standard error (tests capture them here). */
+  readonly logStream?: { write(line: string): void };
+  /** False silences the log entirely. */
+  readonly logging?: boolean;
+}
+
+/** The whole application as a plugin: everything but the Fastify instance and listening. */
+async function quenaraApp(app: FastifyInstance, options: { config: Config }): Promise<void> {
+  const { config } = options;
+  const secrets = loadSecrets(config.dataDir, config.secretOverrides);
+
+  // Hooks first, so that every answer below — not-found and error answers included — is
+  // logged and carries the security and CORS headers.
+  await app.register(requestLog);
+  await app.register(securityHeaders);
+  await app.register(crossOrigin, { origins: config.corsOrigins });
+  // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
+  await app.register(rateLimit, { global: false });
+  await app.register(cookie, { secret: secrets.cookieSecret });
+  await app.register(database, { dataDir: config.dataDir });
+  await app.register(clientShell, { clientDir: config.clientDir });
+  await app.register(errorAnswers);
+
+  await app.register(countryRoutes, {
+    prefix: `${API_PREFIX}/pub`,
+    standardPriceUsd: config.standardPriceUsd,
+  });
+}
+
+export const application = fp(quenaraApp, { name: 'quenara-app', fastify: '5.x' });
+
+/** Creates the Fastify instance with the application registered; it is not listening yet. */
+export function buildApp(config: Config, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger:
+      options.logging === false
+        ? false
+        : {
+            level: config.logLevel,
+            stream: options.logStream ?? process.stderr,
+            // Whatever logs a request or reply object gets only these fields: URLs carry
+            // e-mail addresses, headers carry cookies.
+            serializers: {
+              req: (request) => ({ method: request.method }),
+              res: (reply) => ({ statusCode: reply.statusCode }),
+            },
+          },
+    // request-log writes one line per answer instead, without the URL.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.register(application, { config });
+  return app;
+}
+
+export type App = ReturnType<typeof buildApp>;

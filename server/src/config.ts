@@ -1,0 +1,182 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SECRET_DEFINITIONS, type SecretName } from './secrets.ts';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Every setting of the server, read once from the environment at start-up. */
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute folder holding the database, the secrets file and, later, the mail outbox. */
+  readonly dataDir: string;
+  /** Absolute folder of the built client (its index.html and assets). */
+  readonly clientDir: string;
+  /** Origins of the phone shell allowed to call the API cross-origin with credentials. */
+  readonly corsOrigins: readonly string[];
+  /** Whole US dollars charged when the nationality is unknown. */
+  readonly standardPriceUsd: number;
+  readonly logLevel: LogLevel;
+  /** Web origin the users reach, without a trailing slash. */
+  readonly publicUrl: string;
+  /** Secrets set in the environment; they win over the generated ones in the data folder. */
+  readonly secretOverrides: Readonly<Partial<Record<SecretName, string>>>;
+}
+
+/** Thrown when the environment holds unusable settings; its message lists every problem. */
+export class ConfigError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: readonly string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'ConfigError';
+    this.problems = problems;
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+// server/src/config.ts -> the repository root is two folders up; resolving from this file
+// (not the cwd) finds the client build wherever the server is started from.
+const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser');
+const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * Reads and validates the settings. An empty variable counts as unset, so `PORT=` in a
+ * shell file falls back to the default instead of failing.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const port = readWholeNumber(read('PORT'), 'PORT', 8080, 1, 65535, problems);
+  const standardPriceUsd = readWholeNumber(
+    read('STANDARD_PRICE_USD'),
+    'STANDARD_PRICE_USD',
+    79,
+    1,
+    100_000,
+    problems,
+  );
+  const logLevel = readLogLevel(read('LOG_LEVEL'), problems);
+  const corsOrigins = readOrigins(read('CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS, problems);
+  const publicUrl = readPublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`, problems);
+
+  const secretOverrides: Partial<Record<SecretName, string>> = {};
+  for (const [name, definition] of Object.entries(SECRET_DEFINITIONS) as [
+    SecretName,
+    (typeof SECRET_DEFINITIONS)[SecretName],
+  ][]) {
+    const value = read(definition.env);
+    if (value === undefined) continue;
+    // The value itself is never echoed: the message may end up in a log.
+    if (value.length < MIN_SECRET_LENGTH) {
+      problems.push(`${definition.env}: must be at least ${MIN_SECRET_LENGTH} characters long`);
+    } else {
+      secretOverrides[name] = value;
+    }
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    port,
+    host: read('HOST') ?? 'localhost',
+    dataDir: resolve(read('DATA_DIR') ?? './data'),
+    clientDir: resolve(read('CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
+    corsOrigins,
+    standardPriceUsd,
+    logLevel,
+    publicUrl,
+    secretOverrides,
+  };
+}
+
+function readWholeNumber(
+  text: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  if (text === undefined) return fallback;
+  // Number('') and Number('0x10') are too lenient for a setting; only plain digits pass.
+  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    problems.push(`${name}: must be a whole number from ${min} to ${max} (got "${text}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function readLogLevel(text: string | undefined, problems: string[]): LogLevel {
+  if (text === undefined) return 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === text.toLowerCase());
+  if (level === undefined) {
+    problems.push(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')} (got "${text}")`);
+    return 'info';
+  }
+  return level;
+}
+
+function readOrigins(text: string, problems: string[]): string[] {
+  const origins: string[] = [];
+  for (const entry of text.split(',')) {
+    const candidate = entry.trim();
+    if (candidate === '') continue;
+    const origin = toOrigin(candidate);
+    if (origin === undefined) {
+      problems.push(`CORS_ORIGINS: "${candidate}" is not an origin like https://host[:port]`);
+    } else {
+      origins.push(origin);
+    }
+  }
+  return origins;
+}
+
+/**
+ * Normalises `scheme://host[:port]`. URL.origin cannot be used: it is "null" for custom
+ * schemes such as the phone shell's app://localhost, yet browsers send exactly that text.
+ */
+function toOrigin(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const bare =
+    url.host !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    (url.pathname === '' || url.pathname === '/') &&
+    url.search === '' &&
+    url.hash === '';
+  return bare ? `${url.protocol}//${url.host}` : undefined;
+}
+
+function readPublicUrl(text: string, problems: string[]): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    problems.push(`PUBLIC_URL: must be an http or https address without query (got "${text}")`);
+    return text;
+  }
+  return url.href.replace(/\/+$/, '');
+}

@@ -1,0 +1,23 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import * as countries from './0001-countries.ts';
+
+/**
+ * Every migration, in order. Listed statically rather than read from the folder, so the set
+ * is the same under tsx, in tests and in any bundle. Names sort in the order they run.
+ */
+const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001-countries': countries,
+};
+
+/** Brings the database up to the latest schema; fails start-up with the migration's error. */
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve({ ...MIGRATIONS }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? '(unknown)'} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,45 @@
+import SqliteDatabase from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Kysely, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrateToLatest } from '../db/migrations/index.ts';
+import type { Database } from '../db/types.ts';
+
+export const DATABASE_FILE = 'quenara.sqlite';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The application database; only repositories should query it. */
+    db: Kysely<Database>;
+  }
+}
+
+/** Opens (creating when missing) the database file in the data folder. */
+export function openDatabase(dataDir: string): Kysely<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new SqliteDatabase(join(dataDir, DATABASE_FILE));
+  // WAL lets readers proceed while a write is in progress; the busy timeout makes a second
+  // process on the same folder (a CLI, a test) wait briefly instead of failing at once.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+async function database(app: FastifyInstance, options: { dataDir: string }): Promise<void> {
+  const db = openDatabase(options.dataDir);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+}
+
+export default fp(database, { name: 'database', fastify: '5.x' });

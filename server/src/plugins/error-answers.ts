@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError, type ErrorAnswer, type ErrorKey } from '../http-error.ts';
+
+interface Refusal {
+  readonly statusCode: number;
+  readonly key: ErrorKey;
+}
+
+const SERVER_FAULT: Refusal = { statusCode: 500, key: 'ERROR_SERVER' };
+
+/**
+ * Maps anything thrown while answering to the status and key the client sees. Errors from
+ * Fastify and its plugins carry a 4xx `statusCode` (bad JSON, schema failures, size and rate
+ * limits); anything without one is a fault of ours.
+ */
+export function toRefusal(error: unknown): Refusal {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, key: error.key };
+  if (typeof error !== 'object' || error === null) return SERVER_FAULT;
+  if ('validation' in error && error.validation !== undefined) {
+    return { statusCode: 400, key: 'ERROR_BAD_REQUEST' };
+  }
+  const statusCode = 'statusCode' in error ? error.statusCode : undefined;
+  if (typeof statusCode !== 'number' || statusCode < 400 || statusCode > 499) return SERVER_FAULT;
+  switch (statusCode) {
+    case 404:
+      return { statusCode, key: 'ERROR_NOT_FOUND' };
+    case 413:
+      return { statusCode, key: 'ERROR_TOO_LARGE' };
+    case 429:
+      return { statusCode, key: 'ERROR_TOO_MANY_REQUESTS' };
+    default:
+      return { statusCode, key: 'ERROR_BAD_REQUEST' };
+  }
+}
+
+/**
+ * The one error handler and the one not-found handler. Answers carry only a catalogue key:
+ * internal messages and stack traces stay in the server log.
+ */
+async function errorAnswers(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = toRefusal(error);
+    if (refusal.statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
+    const answer: ErrorAnswer = { message: refusal.key };
+    // The failing step may already have chosen another type (a file being sent, say).
+    return reply
+      .code(refusal.statusCode)
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(answer);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const shell = app.clientShell;
+    if (shell?.takes(request)) return shell.serve(reply);
+    const answer: ErrorAnswer = { message: 'ERROR_NOT_FOUND' };
+    return reply.code(404).type('application/json; charset=utf-8').send(answer);
+  });
+}
+
+export default fp(errorAnswers, {
+  name: 'error-answers',
+  fastify: '5.x',
+  dependencies: ['client-shell'],
+});

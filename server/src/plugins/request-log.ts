@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/**
+ * The route a request was answered by, as its pattern. Raw URLs are never logged: paths and
+ * queries carry e-mail addresses and application codes.
+ */
+export function routeLabel(request: FastifyRequest, reply: FastifyReply): string {
+  if (request.is404) return reply.statusCode < 400 ? 'client-shell' : 'unmatched';
+  return request.routeOptions.url ?? 'unmatched';
+}
+
+/** One line per answered request, replacing Fastify's own request logging. */
+async function requestLog(app: FastifyInstance): Promise<void> {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: routeLabel(request, reply),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'answered',
+    );
+  });
+}
+
+export default fp(requestLog, { name: 'request-log', fastify: '5.x' });

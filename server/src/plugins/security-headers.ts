@@ -1,0 +1,51 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface SecurityHeaderOptions {
+  /** Further origins the pages may frame (the payment gateway's hosted page). */
+  readonly frameSources?: readonly string[];
+  /** Further origins forms may post to (the payment gateway). */
+  readonly formActions?: readonly string[];
+}
+
+/**
+ * The Content Security Policy of every answer. Scripts come only from our own origin, so an
+ * injected inline script cannot run; styles allow inline because Angular adds each
+ * component's styles as a <style> element at run time.
+ */
+export function contentSecurityPolicy(
+  options: SecurityHeaderOptions = {},
+): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'", ...(options.frameSources ?? [])],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'", ...(options.formActions ?? [])],
+  };
+}
+
+async function securityHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions,
+): Promise<void> {
+  await app.register(helmet, {
+    // Only our directives: helmet's defaults would add upgrade-insecure-requests, which breaks
+    // the plain-http localhost deployment.
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
+    // The client embeds no cross-origin resources that would opt in to COEP.
+    crossOriginEmbedderPolicy: false,
+    // HSTS belongs to the TLS-terminating proxy; on http://localhost it would only pin a
+    // browser to https for a host that does not offer it.
+    strictTransportSecurity: false,
+  });
+}
+
+export default fp(securityHeaders, { name: 'security-headers', fastify: '5.x' });

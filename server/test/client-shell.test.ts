@@ -1,0 +1,112 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { App } from '../src/app.ts';
+import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
+
+const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
+const NAVIGATION = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+let dataDir: ReturnType<typeof makeTempDir>;
+let app: App;
+
+function writeClientBuild(clientDir: string): void {
+  mkdirSync(join(clientDir, 'assets/i18n'), { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), HOST_PAGE);
+  writeFileSync(join(clientDir, 'main-ABCDEFGH.js'), 'console.log("main");');
+  writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{}');
+  writeFileSync(join(clientDir, 'assets/i18n/en.json'), '{"HOME":"Home"}');
+}
+
+describe('with a client build', () => {
+  beforeEach(() => {
+    dataDir = makeTempDir('shell');
+    const clientDir = join(dataDir.path, 'client');
+    writeClientBuild(clientDir);
+    app = buildTestApp(dataDir.path, { env: { CLIENT_DIR: clientDir } });
+  });
+
+  afterEach(async () => {
+    await app.close();
+    dataDir.remove();
+  });
+
+  it.each(['/', '/home', '/apply/AbC123', '/admin/5/details', '/link', '/home?lang=ar&x=a.b'])(
+    'answers the navigation to %s with the uncached host page',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url, headers: NAVIGATION });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(HOST_PAGE);
+    },
+  );
+
+  it('answers HEAD of a client route like GET, without a body', async () => {
+    const response = await app.inject({ method: 'HEAD', url: '/home', headers: NAVIGATION });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toBe('');
+  });
+
+  it.each([
+    ['an API path', 'GET', '/bk/nope', NAVIGATION],
+    ['the API root', 'GET', '/bk', NAVIGATION],
+    ['a missing script', 'GET', '/missing.js', NAVIGATION],
+    ['a missing catalogue', 'GET', '/assets/i18n/xx.json', NAVIGATION],
+    ['a request that does not accept HTML', 'GET', '/home', { accept: 'application/json' }],
+    ['a request refusing HTML', 'GET', '/home', { accept: 'text/html;q=0' }],
+    ['a POST', 'POST', '/home', NAVIGATION],
+  ] as const)('answers %s with 404, not the host page', async (_case, method, url, headers) => {
+    const response = await app.inject({ method, url, headers });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('host page');
+  });
+
+  it('answers an unknown API path with the JSON refusal', async () => {
+    const response = await app.inject({ method: 'GET', url: '/bk/nope', headers: NAVIGATION });
+    expect(response.json()).toEqual({ message: 'ERROR_NOT_FOUND' });
+  });
+
+  it.each([
+    ['/main-ABCDEFGH.js', /javascript/, 'public, max-age=31536000, immutable'],
+    ['/styles-QWERTY12.css', /^text\/css/, 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/en.json', /^application\/json/, 'no-cache'],
+    ['/index.html', /^text\/html/, 'no-cache'],
+  ])('serves %s with a fitting cache policy', async (url, type, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('still answers the API', async () => {
+    const response = await app.inject({ method: 'GET', url: '/bk/pub/getCost?countryIssue=Japan' });
+    expect(response.json()).toBe(79);
+  });
+});
+
+describe('without a client build', () => {
+  let log: LogCapture;
+
+  beforeEach(() => {
+    dataDir = makeTempDir('no-shell');
+    log = new LogCapture();
+    app = buildTestApp(dataDir.path, { log });
+  });
+
+  afterEach(async () => {
+    await app.close();
+    dataDir.remove();
+  });
+
+  it('serves the API, answers client routes with 404 and warns once', async () => {
+    expect((await app.inject({ method: 'GET', url: '/bk/pub/getCountries' })).statusCode).toBe(200);
+    const page = await app.inject({ method: 'GET', url: '/home', headers: NAVIGATION });
+    expect(page.statusCode).toBe(404);
+    await app.inject({ method: 'GET', url: '/' });
+    const warnings = log.records().filter((record) => record['level'] === 40);
+    expect(warnings).toHaveLength(1);
+    expect(String(warnings[0]?.['msg'])).toContain('serving the API only');
+  });
+});

@@ -1,0 +1,96 @@
+import { isAbsolute, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('the settings', () => {
+  it('fall back to safe defaults when nothing is set', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: 'localhost',
+      dataDir: resolve('data'),
+      corsOrigins: ['https://localhost', 'app://localhost'],
+      standardPriceUsd: 79,
+      logLevel: 'info',
+      publicUrl: 'http://localhost:8080',
+      secretOverrides: {},
+    });
+    expect(isAbsolute(config.clientDir)).toBe(true);
+    expect(config.clientDir).toBe(resolve(import.meta.dirname, '../../client/dist/client/browser'));
+  });
+
+  it('treat an empty variable as unset', () => {
+    expect(loadConfig({ PORT: '', CORS_ORIGINS: ' ', LOG_LEVEL: '' })).toMatchObject({
+      port: 8080,
+      corsOrigins: ['https://localhost', 'app://localhost'],
+      logLevel: 'info',
+    });
+  });
+
+  it('take every value from the environment', () => {
+    const config = loadConfig({
+      PORT: '18080',
+      HOST: '127.0.0.1',
+      DATA_DIR: 'relative/data',
+      CLIENT_DIR: '/srv/client',
+      CORS_ORIGINS: ' https://shell.test:8443 , app://localhost/ ',
+      STANDARD_PRICE_USD: '85',
+      LOG_LEVEL: 'WARN',
+      PUBLIC_URL: 'https://visa.example/',
+    });
+    expect(config).toMatchObject({
+      port: 18080,
+      host: '127.0.0.1',
+      dataDir: resolve('relative/data'),
+      clientDir: '/srv/client',
+      corsOrigins: ['https://shell.test:8443', 'app://localhost'],
+      standardPriceUsd: 85,
+      logLevel: 'warn',
+      publicUrl: 'https://visa.example',
+    });
+  });
+
+  it('derive the public address from the port when it is not set', () => {
+    expect(loadConfig({ PORT: '9123' }).publicUrl).toBe('http://localhost:9123');
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '0'],
+    ['PORT', '65536'],
+    ['PORT', '80.5'],
+    ['PORT', '0x50'],
+    ['STANDARD_PRICE_USD', '-5'],
+    ['STANDARD_PRICE_USD', '79.99'],
+    ['STANDARD_PRICE_USD', 'ten'],
+    ['LOG_LEVEL', 'loud'],
+    ['CORS_ORIGINS', 'localhost'],
+    ['CORS_ORIGINS', 'https://shell.test/path'],
+    ['PUBLIC_URL', 'ftp://visa.example'],
+    ['PUBLIC_URL', 'visa.example'],
+    ['COOKIE_SECRET', 'too-short'],
+  ])('refuse %s=%s with a message naming the variable', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}: `));
+  });
+
+  it('report every problem at once', () => {
+    try {
+      loadConfig({ PORT: 'abc', LOG_LEVEL: 'loud' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(2);
+    }
+  });
+
+  it('never echo a refused secret', () => {
+    expect(() => loadConfig({ COOKIE_SECRET: 'hunter2' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+
+  it('accept a long enough secret as an override', () => {
+    const secret = 'x'.repeat(32);
+    expect(loadConfig({ COOKIE_SECRET: secret }).secretOverrides).toEqual({ cookieSecret: secret });
+  });
+});

@@ -1,0 +1,60 @@
+import { sql } from 'kysely';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/plugins/database.ts';
+import { buildTestApp, makeTempDir } from './test-app.ts';
+
+let dataDir: ReturnType<typeof makeTempDir>;
+
+beforeEach(() => {
+  dataDir = makeTempDir('database');
+});
+
+afterEach(() => dataDir.remove());
+
+describe('the database', () => {
+  it('is created with its folder, in WAL mode with foreign keys enforced', async () => {
+    const nested = join(dataDir.path, 'not', 'yet', 'there');
+    const app = buildTestApp(nested);
+    await app.ready();
+    expect(existsSync(join(nested, DATABASE_FILE))).toBe(true);
+    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.db);
+    const foreignKeys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.db);
+    expect(journal.rows[0]?.journal_mode).toBe('wal');
+    expect(foreignKeys.rows[0]?.foreign_keys).toBe(1);
+    await app.close();
+  });
+
+  it('keeps its data across restarts and migrates only once', async () => {
+    const first = buildTestApp(dataDir.path);
+    await first.ready();
+    await first.db.updateTable('country').set({ price_usd: 321 }).where('id', '=', 1).execute();
+    await first.close();
+
+    const second = buildTestApp(dataDir.path);
+    const response = await second.inject({
+      method: 'GET',
+      url: '/bk/pub/getCost?countryIssue=Afghanistan',
+    });
+    expect(response.json()).toBe(321);
+    const countries = await second.db
+      .selectFrom('country')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    expect(countries.count).toBe(260);
+    const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(
+      second.db,
+    );
+    expect(migrations.rows.map((row) => row.name)).toEqual(['0001-countries']);
+    await second.close();
+  });
+
+  it('is closed with the app, leaving no write-ahead log behind', async () => {
+    const app = buildTestApp(dataDir.path);
+    await app.inject({ method: 'GET', url: '/bk/pub/getCountries' });
+    expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(true);
+    await app.close();
+    expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(false);
+  });
+});

@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/plugins/database.ts';
+import { makeTempDir } from './test-app.ts';
+
+const SERVER_ENTRY = join(import.meta.dirname, '../src/server.ts');
+const READY_LINE = /^Quenara Online Visa is running at (\S+)\n$/;
+
+let dataDir: ReturnType<typeof makeTempDir>;
+let child: ChildProcess | undefined;
+
+beforeEach(() => {
+  dataDir = makeTempDir('process');
+});
+
+afterEach(() => {
+  if (child?.exitCode === null) child.kill('SIGKILL');
+  dataDir.remove();
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Run {
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  readonly exited: Promise<number | null>;
+}
+
+function run(env: Record<string, string>): Run {
+  let stdout = '';
+  let stderr = '';
+  child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+    env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const running = child;
+  const exited = new Promise<number | null>((resolveExit) =>
+    running.once('exit', (code) => resolveExit(code)),
+  );
+  return { stdout: () => stdout, stderr: () => stderr, exited };
+}
+
+async function waitFor(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolveWait) => setTimeout(resolveWait, 50));
+  }
+}
+
+describe('the server process', () => {
+  it('prints its address once listening, serves, and closes cleanly on SIGTERM', async () => {
+    const port = await freePort();
+    const publicUrl = `http://127.0.0.1:${port}`;
+    const server = run({ PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: publicUrl });
+    await waitFor(() => server.stdout().includes('\n'), 20_000);
+
+    expect(server.stdout()).toMatch(READY_LINE);
+    expect(READY_LINE.exec(server.stdout())?.[1]).toBe(`${publicUrl}/`);
+    const answer = await fetch(`${publicUrl}/bk/pub/getCost?countryIssue=Japan`);
+    expect(await answer.json()).toBe(79);
+
+    child?.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(server.stdout()).toMatch(READY_LINE);
+    expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(false);
+  }, 30_000);
+
+  it('refuses to start on an invalid setting, naming it', async () => {
+    const server = run({ PORT: 'eighty' });
+    expect(await server.exited).toBe(1);
+    expect(server.stdout()).toBe('');
+    expect(server.stderr()).toContain('PORT: must be a whole number');
+  }, 30_000);
+});

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type App } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+
+/** A fresh temporary folder, removed by the returned function. */
+export function makeTempDir(label: string): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), `quenara-${label}-`));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Collects the JSON log lines an app writes. */
+export class LogCapture {
+  readonly lines: string[] = [];
+
+  write(line: string): void {
+    this.lines.push(line);
+  }
+
+  get text(): string {
+    return this.lines.join('');
+  }
+
+  records(): Record<string, unknown>[] {
+    return this.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
+}
+
+export interface TestAppOptions {
+  /** Settings that replace the test defaults. */
+  readonly env?: Record<string, string>;
+  /** Receives the log (at level info) instead of silencing it. */
+  readonly log?: LogCapture;
+}
+
+/** Builds the app on `dataDir` without a client build; the log is silenced unless captured. */
+export function buildTestApp(dataDir: string, options: TestAppOptions = {}): App {
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: join(dataDir, 'no-client-build'),
+    ...(options.log === undefined ? {} : { LOG_LEVEL: 'info' }),
+    ...options.env,
+  });
+  return options.log === undefined
+    ? buildApp(config, { logging: false })
+    : buildApp(config, { logStream: options.log });
+}
