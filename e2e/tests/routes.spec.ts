@@ -59,3 +59,22 @@ test.describe('inside a frame', () => {
     await expect(page.getByTestId('language-menu')).toBeVisible();
   });
 });
+
+test('the host page is titled and offers a conversion hook that reports nowhere', async ({
+  page,
+  agency,
+}) => {
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(agency.url)) outside.push(request.url());
+  });
+  await page.goto('/home');
+  await expect(page).toHaveTitle('Quenara Online Visa');
+  const reported = await page.evaluate(() => {
+    const hook = (window as unknown as { gtag_report_conversion: (...args: unknown[]) => unknown })
+      .gtag_report_conversion;
+    return hook('A1', 79, 'USD');
+  });
+  expect(reported).toBe(false);
+  expect(outside).toEqual([]);
+});

@@ -11,3 +11,17 @@ export interface Environment {
   readonly androidDownload: string;
   readonly iosDownload: string;
 }
+
+const ANDROID_STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quenara.onlinevisa';
+
+/** The production configuration of a client that talks to the service at the given web origin. */
+export function servedFrom(origin: string): Environment {
+  return {
+    production: true,
+    apiUrl: `${origin}/bk`,
+    referer: origin,
+    addonPaymentUrl: `${origin}/bk/pub/paymentPage`,
+    androidDownload: ANDROID_STORE_PAGE,
+    iosDownload: '',
+  };
+}
