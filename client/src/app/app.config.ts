@@ -5,10 +5,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideToastr } from 'ngx-toastr';
 import { environment } from '../environments/environment';
+import { DeploymentParser } from './core/deployment-parser';
 import { ENVIRONMENT } from './core/environment.token';
 import { routes } from './shell/app.routes';
 
@@ -23,6 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      parser: provideTranslateParser(DeploymentParser),
     }),
     provideToastr({ timeOut: 3000 }),
     { provide: ENVIRONMENT, useValue: environment },
