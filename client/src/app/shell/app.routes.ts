@@ -9,6 +9,30 @@ export const routes: Routes = [
   { path: '', redirectTo: 'link', pathMatch: 'full' },
   { path: 'link', canActivate: [linkGuard], children: [] },
   { path: 'home', component: Home },
+  {
+    path: 'terms',
+    loadComponent: () => import('./info-pages/terms/terms').then((m) => m.Terms),
+  },
   { path: 'apply/:idHashed', loadComponent: loadApply },
   { path: 'apply', loadComponent: loadApply },
+  {
+    path: 'privacy',
+    loadComponent: () => import('./info-pages/privacy/privacy').then((m) => m.Privacy),
+  },
+  {
+    path: 'cookies',
+    loadComponent: () => import('./info-pages/cookies/cookies').then((m) => m.Cookies),
+  },
+  {
+    path: 'devolution',
+    loadComponent: () => import('./info-pages/devolution/devolution').then((m) => m.Devolution),
+  },
+  {
+    path: 'visainfo',
+    loadComponent: () => import('./info-pages/visainfo/visainfo').then((m) => m.Visainfo),
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('./info-pages/about/about').then((m) => m.About),
+  },
 ];

@@ -6,7 +6,11 @@ import { LanguageSelection } from '../core/language-selection';
 import { directionOf } from '../core/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
 import { WINDOW } from '../core/window.token';
-import { LanguageMenu } from './language-menu/language-menu';
+import { BackToTop } from './back-to-top/back-to-top';
+import { CookieNotice } from './cookie-notice/cookie-notice';
+import { Footer } from './footer/footer';
+import { FooterNative } from './footer-native/footer-native';
+import { Header } from './header/header';
 import { PushService } from './push.service';
 
 /** Delay between start-up and the push registration, so that the shell has settled. */
@@ -15,9 +19,16 @@ export const PUSH_REGISTRATION_DELAY_MS = 500;
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoadingOverlayComponent, LanguageMenu],
+  imports: [
+    RouterOutlet,
+    LoadingOverlayComponent,
+    Header,
+    Footer,
+    FooterNative,
+    CookieNotice,
+    BackToTop,
+  ],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class App {

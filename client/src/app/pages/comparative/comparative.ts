@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Icon } from '../../shell/icon/icon';
+import { PageTheme } from '../../shell/page-theme';
+
+/** Each row's text and whether the government's service and ours offer it. */
+export const COMPARATIVE_ROWS: readonly { key: string; government: boolean; ours: boolean }[] =
+  Array.from({ length: 11 }, (_, i) => ({
+    key: `about.comparative.${i + 1}`,
+    government: i < 2,
+    ours: true,
+  }));
+
+/** The comparison of the agency's service with the government's own. */
+@Component({
+  selector: 'app-comparative',
+  imports: [TranslatePipe, Icon],
+  templateUrl: './comparative.html',
+  styleUrl: './comparative.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Comparative {
+  protected readonly rows = COMPARATIVE_ROWS;
+
+  constructor() {
+    inject(PageTheme).openPage();
+  }
+}

@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Icon } from '../../icon/icon';
+import { PushService } from '../../push.service';
+
+/** The wide "need help?" link to the contact form. */
+@Component({
+  selector: 'app-quick-contact',
+  imports: [RouterLink, TranslatePipe, Icon],
+  template: `
+    <a class="quick-contact" routerLink="/contactUs" [target]="target" data-testid="quick-contact">
+      <app-icon name="geo-alt-fill" />
+      {{ 'contactus.quick.contact' | translate }}
+    </a>
+  `,
+  styleUrl: './quick-contact.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class QuickContact {
+  protected readonly target = inject(PushService).getTarget();
+}
