@@ -1,5 +1,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { COMPARATIVE_ROWS } from '../pages/comparative/comparative';
+import { ABOUT_SECTIONS } from '../shell/info-pages/about/about';
+import { COOKIES_SECTIONS } from '../shell/info-pages/cookies/cookies';
+import { DEVOLUTION_SECTIONS } from '../shell/info-pages/devolution/devolution';
+import { keysOf } from '../shell/info-pages/info-content';
+import { PRIVACY_SECTIONS } from '../shell/info-pages/privacy/privacy';
+import { TERMS_SECTIONS } from '../shell/info-pages/terms/terms';
+import { VISAINFO_SECTIONS } from '../shell/info-pages/visainfo/visainfo';
+import { DEPLOYMENT } from './deployment-parser';
 import { LANGUAGES } from './languages';
 
 const SRC = resolve(process.cwd(), 'src');
@@ -41,5 +50,35 @@ describe('the catalogues', () => {
     }
     expect(used.size).toBeGreaterThan(0);
     expect([...used].filter((key) => !(key in english))).toEqual([]);
+  });
+
+  it('hold every text of the information pages and the comparison table', () => {
+    const pageKeys = [
+      TERMS_SECTIONS,
+      PRIVACY_SECTIONS,
+      COOKIES_SECTIONS,
+      DEVOLUTION_SECTIONS,
+      VISAINFO_SECTIONS,
+      ABOUT_SECTIONS,
+    ].flatMap(keysOf);
+    const tableKeys = COMPARATIVE_ROWS.map((row) => row.key);
+    expect([...pageKeys, ...tableKeys].filter((key) => !(key in english))).toEqual([]);
+  });
+
+  it.each(LANGUAGES)('%s has no empty text and the placeholders of en', (code) => {
+    const texts = catalogue(code);
+    const placeholders = (text: string) =>
+      [...text.matchAll(/\{\{\s?([^{}\s]*)\s?\}\}/g)].map((m) => m[1]).sort();
+    for (const [key, text] of Object.entries(english)) {
+      expect(texts[key]?.trim(), `${code} ${key}`).toBeTruthy();
+      expect(placeholders(texts[key] ?? ''), `${code} ${key}`).toEqual(placeholders(text));
+    }
+  });
+
+  it('name only deployment values that are set', () => {
+    const named = Object.values(english).flatMap((text) =>
+      [...text.matchAll(/\{\{\s?deployment\.(\w+)\s?\}\}/g)].map((m) => m[1]!),
+    );
+    expect(named.filter((name) => !DEPLOYMENT[name])).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DEPLOYMENT } from '../../../core/deployment-parser';
 import { Comparative } from '../../../pages/comparative/comparative';
 import { InfoSection, paragraphs } from '../info-content';
+import { ApplyButton } from '../../apply-button/apply-button';
 import { InfoPage } from '../info-page/info-page';
 import { InfoSectionView } from '../info-section/info-section';
 
@@ -15,22 +15,19 @@ export const ABOUT_SECTIONS: readonly InfoSection[] = [
 /** About the agency. Its comparison table opens the page theme. */
 @Component({
   selector: 'app-about',
-  imports: [InfoPage, InfoSectionView, Comparative, RouterLink, TranslatePipe],
+  imports: [ApplyButton, InfoPage, InfoSectionView, Comparative, TranslatePipe],
   template: `
     <app-info-page
       titleKey="menu.about"
       subtitleKey="about.shortcode"
       picture="bg-home"
       [quickContact]="true"
+      [opensTheme]="false"
     >
       <app-info-section [section]="sections[0]">
         <app-comparative />
         <h3 class="h5 fw-bold mt-4">{{ 'about.note.1' | translate }}</h3>
-        <div class="text-center mt-3">
-          <a class="btn btn-danger btn-lg rounded-pill px-5" routerLink="/apply">{{
-            'menu.apply' | translate
-          }}</a>
-        </div>
+        <app-apply-button />
       </app-info-section>
       <app-info-section [section]="sections[1]">
         <p>

@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PageTheme } from '../../page-theme';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { InfoSection, list, paragraphs } from '../info-content';
 import { InfoPage } from '../info-page/info-page';
-import { InfoSectionView } from '../info-section/info-section';
 
 export const COOKIES_SECTIONS: readonly InfoSection[] = [
   { title: 'cookies.paragraf.title', blocks: paragraphs('cookies.paragraf', 1) },
@@ -28,20 +26,14 @@ export const COOKIES_SECTIONS: readonly InfoSection[] = [
 /** The cookie policy. */
 @Component({
   selector: 'app-cookies',
-  imports: [InfoPage, InfoSectionView],
-  template: `
-    <app-info-page titleKey="menu.cookies" picture="bg-passport">
-      @for (section of sections; track section.title) {
-        <app-info-section [section]="section" />
-      }
-    </app-info-page>
-  `,
+  imports: [InfoPage],
+  template: `<app-info-page
+    titleKey="menu.cookies"
+    picture="bg-passport"
+    [sections]="sections"
+  ></app-info-page>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Cookies {
   protected readonly sections = COOKIES_SECTIONS;
-
-  constructor() {
-    inject(PageTheme).openPage();
-  }
 }

@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PageTheme } from '../../page-theme';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { InfoSection, paragraphs } from '../info-content';
 import { InfoPage } from '../info-page/info-page';
-import { InfoSectionView } from '../info-section/info-section';
 
 export const DEVOLUTION_SECTIONS: readonly InfoSection[] = [
   { title: 'devolution.paragraf.title', blocks: paragraphs('devolution.paragraf', 3) },
@@ -11,20 +9,15 @@ export const DEVOLUTION_SECTIONS: readonly InfoSection[] = [
 /** The refund policy. */
 @Component({
   selector: 'app-devolution',
-  imports: [InfoPage, InfoSectionView],
-  template: `
-    <app-info-page titleKey="menu.devolution" picture="bg-passport" [quickContact]="true">
-      @for (section of sections; track section.title) {
-        <app-info-section [section]="section" />
-      }
-    </app-info-page>
-  `,
+  imports: [InfoPage],
+  template: `<app-info-page
+    titleKey="menu.devolution"
+    picture="bg-bridge"
+    [quickContact]="true"
+    [sections]="sections"
+  ></app-info-page>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Devolution {
   protected readonly sections = DEVOLUTION_SECTIONS;
-
-  constructor() {
-    inject(PageTheme).openPage();
-  }
 }

@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PageTheme } from '../../page-theme';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { COMPANY_SECTION } from '../company-lines';
 import { InfoSection, paragraphs } from '../info-content';
 import { InfoPage } from '../info-page/info-page';
-import { InfoSectionView } from '../info-section/info-section';
 
 export const PRIVACY_SECTIONS: readonly InfoSection[] = [
   { title: 'privacy.paragraf.title', blocks: paragraphs('privacy.paragraf', 4) },
@@ -17,20 +15,14 @@ export const PRIVACY_SECTIONS: readonly InfoSection[] = [
 /** The privacy policy. */
 @Component({
   selector: 'app-privacy',
-  imports: [InfoPage, InfoSectionView],
-  template: `
-    <app-info-page titleKey="menu.privacy" picture="bg-passport">
-      @for (section of sections; track section.title) {
-        <app-info-section [section]="section" />
-      }
-    </app-info-page>
-  `,
+  imports: [InfoPage],
+  template: `<app-info-page
+    titleKey="menu.privacy"
+    picture="bg-passport"
+    [sections]="sections"
+  ></app-info-page>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Privacy {
   protected readonly sections = PRIVACY_SECTIONS;
-
-  constructor() {
-    inject(PageTheme).openPage();
-  }
 }

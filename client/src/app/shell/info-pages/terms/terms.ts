@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PageTheme } from '../../page-theme';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { COMPANY_SECTION } from '../company-lines';
 import { InfoSection, list, paragraphs } from '../info-content';
 import { InfoPage } from '../info-page/info-page';
-import { InfoSectionView } from '../info-section/info-section';
 
 export const TERMS_SECTIONS: readonly InfoSection[] = [
   { title: 'terms.paragraf.title', blocks: paragraphs('terms.paragraf', 3) },
@@ -27,20 +25,14 @@ export const TERMS_SECTIONS: readonly InfoSection[] = [
 /** The terms and conditions. */
 @Component({
   selector: 'app-terms',
-  imports: [InfoPage, InfoSectionView],
-  template: `
-    <app-info-page titleKey="menu.terms" picture="bg-passport">
-      @for (section of sections; track section.title) {
-        <app-info-section [section]="section" />
-      }
-    </app-info-page>
-  `,
+  imports: [InfoPage],
+  template: `<app-info-page
+    titleKey="menu.terms"
+    picture="bg-passport"
+    [sections]="sections"
+  ></app-info-page>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Terms {
   protected readonly sections = TERMS_SECTIONS;
-
-  constructor() {
-    inject(PageTheme).openPage();
-  }
 }

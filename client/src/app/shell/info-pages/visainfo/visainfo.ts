@@ -1,11 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PORTS_OF_ENTRY } from '../../../apply/ports-of-entry';
-import { PageTheme } from '../../page-theme';
 import { InfoSection, numbered, paragraphs } from '../info-content';
+import { ApplyButton } from '../../apply-button/apply-button';
 import { InfoPage } from '../info-page/info-page';
-import { InfoSectionView } from '../info-section/info-section';
 
 export const VISAINFO_SECTIONS: readonly InfoSection[] = [
   { title: 'visainfo.paragraf.title', blocks: paragraphs('visainfo.paragraf', 1) },
@@ -29,30 +26,20 @@ export const VISAINFO_SECTIONS: readonly InfoSection[] = [
 /** What a traveller should know about the eVisa before applying. */
 @Component({
   selector: 'app-visainfo',
-  imports: [InfoPage, InfoSectionView, RouterLink, TranslatePipe],
+  imports: [ApplyButton, InfoPage],
   template: `
     <app-info-page
       titleKey="menu.visainfo"
       subtitleKey="visainfo.shortcode"
       picture="bg-airport"
       [quickContact]="true"
+      [sections]="sections"
     >
-      @for (section of sections; track section.title) {
-        <app-info-section [section]="section" />
-      }
-      <div class="text-center mt-4">
-        <a class="btn btn-danger btn-lg rounded-pill px-5" routerLink="/apply">{{
-          'menu.apply' | translate
-        }}</a>
-      </div>
+      <app-apply-button />
     </app-info-page>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Visainfo {
   protected readonly sections = VISAINFO_SECTIONS;
-
-  constructor() {
-    inject(PageTheme).openPage();
-  }
 }
