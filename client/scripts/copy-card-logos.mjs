@@ -4,7 +4,17 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-const CARDS = ['visa', 'mastercard', 'amex', 'paypal', 'maestro', 'diners', 'discover', 'jcb', 'unionpay'];
+const CARDS = [
+  'visa',
+  'mastercard',
+  'amex',
+  'paypal',
+  'maestro',
+  'diners',
+  'discover',
+  'jcb',
+  'unionpay',
+];
 const require = createRequire(import.meta.url);
 const source = join(dirname(require.resolve('payment-icons/package.json')), 'min', 'flat');
 const target = 'src/assets/imgs/custom/cards';

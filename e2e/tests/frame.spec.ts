@@ -68,7 +68,7 @@ test.describe('the cookie notice', () => {
     const cookie = (await context.cookies()).find((c) => c.name === 'cookieLawSeen');
     expect(cookie).toMatchObject({ value: 'true', path: '/' });
     await page.reload();
-    await expect(page.locator('app-header')).toBeVisible();
+    await expect(page.locator('.site-header')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(notice).toHaveCount(0);
   });

@@ -23,9 +23,11 @@ const RAW_TEXT =
 
 for (const locale of LOCALES) {
   test.describe(locale, () => {
-    test.use({ locale });
+    test.use({ locale, viewport: { width: 375, height: 740 } });
 
-    test('every information page shows all its headings and no raw key', async ({ page }) => {
+    test('every information page shows all its headings, no raw key, and fits a phone', async ({
+      page,
+    }) => {
       for (const { path, sections } of PAGES) {
         await page.goto(path);
         const headings = page.locator('app-info-section h2');
@@ -34,6 +36,10 @@ for (const locale of LOCALES) {
         for (const heading of await headings.allInnerTexts()) expect(heading.trim()).not.toBe('');
         const text = await page.locator('body').innerText();
         expect(text, `${path} in ${locale}`).not.toMatch(RAW_TEXT);
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow, `${path} in ${locale} is wider than the screen`).toBeLessThanOrEqual(0);
       }
     });
   });
