@@ -99,6 +99,8 @@ test.describe('inside the phone shell', () => {
     await page.locator('[data-path="/apply"]').click();
     await expect(page).toHaveURL(/\/apply$/);
     await expect(footer).toHaveCount(0);
+    await page.goto('/apply/some-id');
+    await expect(footer).toBeVisible();
   });
 
   test('the quick-contact link opens in the same view', async ({ page, context }) => {
