@@ -9,12 +9,15 @@ export class LanguageSelection {
   private readonly translate = inject(TranslateService);
   private readonly window = inject(WINDOW);
   private readonly chosen = signal<LanguageCode>(DEFAULT_LANGUAGE);
+  private readonly settled = signal(false);
 
   /**
    * The language last chosen. Requests carry it at once, even while its catalogue is still
    * on its way, so the server answers in the language the traveller will see.
    */
   readonly current = this.chosen.asReadonly();
+  /** True once the first catalogue has arrived, or failed to: until then texts would show as keys. */
+  readonly textsReady = this.settled.asReadonly();
 
   /** Applies the device's language (or English) and registers the offered languages. */
   applyDeviceLanguage(): void {
@@ -24,6 +27,7 @@ export class LanguageSelection {
 
   apply(code: LanguageCode): void {
     this.chosen.set(code);
-    this.translate.use(code);
+    const settle = () => this.settled.set(true);
+    this.translate.use(code).subscribe({ next: settle, error: settle });
   }
 }

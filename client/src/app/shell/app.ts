@@ -35,7 +35,7 @@ export class App {
   private readonly window = inject(WINDOW);
   private readonly document = inject(DOCUMENT);
   private readonly translate = inject(TranslateService);
-  private readonly languageSelection = inject(LanguageSelection);
+  protected readonly languageSelection = inject(LanguageSelection);
   private readonly pushService = inject(PushService);
 
   /** False inside a foreign frame: then nothing of the app is drawn. */
