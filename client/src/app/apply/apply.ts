@@ -340,8 +340,9 @@ export class Apply implements OnInit {
       this.changeDetector.detectChanges();
       const first = this.document.querySelector('app-apply .has-error');
       if (!first) return;
-      first.scrollIntoView();
-      this.window.scrollBy?.(0, -100);
+      // Instant: a smooth scroll would be cut short by the step back up.
+      first.scrollIntoView({ behavior: 'instant', block: 'start' });
+      this.window.scrollBy?.({ top: -100, behavior: 'instant' });
     }, 0);
     return true;
   }
