@@ -28,7 +28,7 @@ export const TRAVELLER: Traveller = {
   firstName: 'Ana',
   surname: 'García',
   email: 'ana@example.com',
-  telephoneDigits: '7911123456',
+  telephoneDigits: '2079460958',
 };
 
 export async function fillStep1(page: Page, traveller: Traveller = TRAVELLER): Promise<void> {

@@ -149,7 +149,7 @@ test.describe('a traveller in English', () => {
     await fillStep2(page);
     await page.reload();
     await expect(page.locator('#firstName')).toHaveValue('Ana');
-    await expect(page.locator('#telephone')).toHaveValue('+44 7911123456');
+    await expect(page.locator('#telephone')).toHaveValue('+44 2079460958');
     await expect(page.locator('#passportNumber')).toHaveValue('X1234567');
     await expect(page.locator('#issuanceDate')).toHaveValue(typed(dayFromToday(0, 0, -2)));
     await expect(page.locator('#dateArrival')).toBeVisible();
@@ -262,7 +262,7 @@ test.describe('a traveller in Arabic', () => {
     await page.locator('#firstName').fill('Ana');
     await page.locator('#surname').fill('García');
     await page.locator('#email').fill('ana.ar@example.com');
-    await page.locator('#telephone').fill('+447911123456');
+    await page.locator('#telephone').fill('+442079460958');
     await page.getByTestId('submit-step1').click();
     await fillStep2(page, '');
     await page.getByTestId('calendar-dateArrival').click();

@@ -77,7 +77,8 @@ export const MAX_TELEPHONE_LENGTH = 20;
 
 /** Valid: "+", the calling code and digits that the country's numbering plan accepts. */
 export function isValidTelephone(value: string): boolean {
-  if (value.length > MAX_TELEPHONE_LENGTH || !value.startsWith('+')) return false;
+  // Digits only after the "+": the server judges the number by the same rule.
+  if (value.length > MAX_TELEPHONE_LENGTH || !/^\+\d+$/.test(value)) return false;
   return parsePhoneNumberFromString(value)?.isValid() === true;
 }
 
