@@ -2,6 +2,11 @@ import { FIELD_MESSAGES, messageOf } from './field-messages';
 
 describe('the one message of a field', () => {
   it.each([
+    [
+      'firstName',
+      { pattern: { requiredPattern: '^.*\\S.*$' } },
+      'apply.form.input.firstName.required',
+    ],
     ['email', { required: true, email: true }, 'apply.form.input.email.required'],
     ['email', { email: true }, 'apply.form.input.email.invalid'],
     ['email', { pattern: { requiredPattern: '^x' } }, 'apply.form.input.email.invalid'],
