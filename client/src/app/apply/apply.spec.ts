@@ -31,8 +31,8 @@ function wizardAnswering(answer: unknown) {
       },
     ],
   });
-  const wizard = TestBed.createComponent(Apply).componentInstance;
-  return { wizard, paths, posts };
+  const fixture = TestBed.createComponent(Apply);
+  return { fixture, wizard: fixture.componentInstance, paths, posts };
 }
 
 describe('the group check', () => {
@@ -144,5 +144,48 @@ describe('the payment frame width', () => {
     [767, 530],
   ])('a %i px window gets a %i px frame', (width, frame) => {
     expect(paymentFrameWidth(width)).toBe(frame);
+  });
+});
+
+describe('the start-up', () => {
+  afterEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it('on the new-application flag keeps only the e-mail and empties both stores', () => {
+    localStorage.setItem('newApplyRequested', 'true');
+    localStorage.setItem('other', '"x"');
+    sessionStorage.setItem('applyForm', JSON.stringify({ step: 'COMPLETE', email: 'a@b.co' }));
+    sessionStorage.setItem('hasLoggedIn', 'true');
+    const { wizard, paths } = wizardAnswering(null);
+    wizard.ngOnInit();
+    expect(wizard.apply()).toMatchObject({ email: 'a@b.co', travelingGroup: 'no' });
+    expect(wizard.apply().step).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+    expect(sessionStorage.length).toBe(0);
+    expect(paths).toContain('/pub/checkGroup/a%40b.co');
+  });
+
+  it('resumes the record of this window and sends one at STEP3 again', () => {
+    sessionStorage.setItem('applyForm', JSON.stringify({ step: 'STEP3', idHashed: undefined }));
+    const { wizard, posts } = wizardAnswering(null);
+    wizard.ngOnInit();
+    expect(wizard.showPaymentStatus()).toBe(false);
+    expect(posts.map((post) => post.path)).toEqual(['/pub/applyForm/STEP3']);
+  });
+
+  it('loads the record named by the address, then its previews', () => {
+    const { fixture, wizard, paths } = wizardAnswering(null);
+    fixture.componentRef.setInput('idHashed', 'a/token');
+    wizard.ngOnInit();
+    expect(paths).toEqual([
+      '/pub/applyForm/a%2Ftoken',
+      '/pub/file/a%2Ftoken',
+      '/pub/getCountriesAllowed',
+      '/pub/getCountries',
+      '/pub/getCost?countryIssue=null',
+    ]);
+    expect(wizard.apply().idHashed).toBe('a/token');
   });
 });
