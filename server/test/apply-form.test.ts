@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
+import { applicationMail, mailLanguage } from '../src/applications/application-mail.ts';
 import { gatewayHash } from '../src/applications/payment-request.ts';
 import { loadConfig } from '../src/config.ts';
 import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
@@ -160,6 +161,45 @@ describe('a valid step-3 submission', () => {
     expect(mails[0]).toMatch(/^To: ana@example\.com$/m);
     expect(mails[0]).toContain(`https://visa.example/apply/${String(answer['idHashed'])}`);
     expect(mails[0]).toContain(String(answer['id']));
+  });
+
+  it('writes the mail in the language the wizard asked in', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/bk/pub/applyForm/STEP3',
+      headers: { 'accept-language': 'es' },
+      payload: validRecord(),
+    });
+    expect(response.statusCode).toBe(200);
+    const [mail] = await waitForMail(1);
+    expect(mail).toMatch(/^Subject: Su solicitud de eVisa para Quenara [A-Z0-9]{10}$/m);
+  });
+});
+
+describe('the language of the mail', () => {
+  it.each([
+    ['es', 'es'],
+    ['ar-EG,ar;q=0.9,en;q=0.8', 'ar'],
+    ['pt-BR,fr;q=0.7', 'fr'],
+    ['pt-BR', 'en'],
+    [undefined, 'en'],
+  ])('is %s for the header %j', (header, language) => {
+    expect(mailLanguage(header)).toBe(language);
+  });
+
+  it('holds the link and the id in every language', () => {
+    for (const language of ['en', 'es', 'de', 'it', 'fr', 'zh', 'ar']) {
+      const mail = applicationMail({
+        to: 'a@b.co',
+        id: 'K7QM2XH9PA',
+        name: 'Ana García',
+        link: 'https://visa.example/apply/token',
+        language,
+      });
+      expect(mail.subject).toContain('K7QM2XH9PA');
+      expect(mail.text).toContain('\nhttps://visa.example/apply/token\n');
+      expect(mail.text).toContain('Ana García');
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
+import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
 import { checkApplyForm } from '../../applications/apply-form-rules.ts';
 import {
   ID_HASHED_PATTERN,
@@ -71,28 +72,6 @@ function answerOf(application: StoredApplication): ApplyFormRecord {
     id: application.id,
     idHashed: application.idHashed,
     step: application.step,
-  };
-}
-
-/** The traveller's copy of the link to the application. */
-function applicationMail(application: StoredApplication, publicUrl: string) {
-  const record = application.record;
-  const name = [record['firstName'], record['surname']].filter((part) => typeof part === 'string');
-  return {
-    to: application.email,
-    subject: `Your Quenara eVisa application ${application.id}`,
-    text: [
-      `Dear ${name.join(' ')},`,
-      '',
-      `thank you for your eVisa application. Its number is ${application.id}.`,
-      'You can come back to your application at any time at this address:',
-      '',
-      `${publicUrl}/apply/${application.idHashed}`,
-      '',
-      'Keep this address to yourself: anyone who has it can open your application.',
-      '',
-      'Quenara Online Visa',
-    ].join('\n'),
   };
 }
 
@@ -190,7 +169,18 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
         },
         at,
       );
-      sendQuietly(options.mailer, applicationMail(created, options.publicUrl), request.log);
+      const record = created.record;
+      const name = [record['firstName'], record['surname']].filter(
+        (part) => typeof part === 'string',
+      );
+      const mail = applicationMail({
+        to: created.email,
+        id: created.id,
+        name: name.join(' '),
+        link: `${options.publicUrl}/apply/${created.idHashed}`,
+        language: mailLanguage(request.headers['accept-language']),
+      });
+      sendQuietly(options.mailer, mail, request.log);
       return answerOf(created);
     },
   );
