@@ -62,4 +62,19 @@ describe('the telephone control', () => {
     expect(box.value).toBe('+34 7911123456');
     expect(fixture.componentInstance.value).toBe('+347911123456');
   });
+
+  it('takes the first match on Enter in the search box, without submitting the form', async () => {
+    const { box, fixture, element } = await render('');
+    element.querySelector<HTMLButtonElement>('.country-button')!.click();
+    fixture.detectChanges();
+    const search = element.querySelector<HTMLInputElement>('[data-testid="telephone-search"]')!;
+    search.value = '+34';
+    search.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    search.dispatchEvent(enter);
+    fixture.detectChanges();
+    expect(enter.defaultPrevented).toBe(true);
+    expect(box.value).toBe('+34 ');
+  });
 });

@@ -172,6 +172,13 @@ export class TelephoneInput implements ControlValueAccessor, Validator {
     this.typeNumber(`+${country.callingCode} ${national}`);
   }
 
+  /** Enter in the search box takes the first match instead of submitting the form. */
+  protected chooseFirstShown(event: Event): void {
+    event.preventDefault();
+    const first = this.shownCountries()[0];
+    if (first) this.chooseCountry(first);
+  }
+
   protected flagOf(code: string): string {
     return `assets/imgs/flags/${code}.svg`;
   }
