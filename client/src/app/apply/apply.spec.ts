@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment.token';
 import { RestConection } from '../core/rest-conection';
@@ -187,5 +187,30 @@ describe('the start-up', () => {
       '/pub/getCost?countryIssue=null',
     ]);
     expect(wizard.apply().idHashed).toBe('a/token');
+  });
+});
+
+describe('the country names', () => {
+  it('follow the display language, the server name standing in for a missing one', () => {
+    const { wizard } = wizardAnswering([
+      { id: 1, name: 'Afghanistan' },
+      { id: 2, name: 'Albania' },
+    ]);
+    wizard.ngOnInit();
+    expect(wizard.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
+      'Afghanistan',
+      'Albania',
+    ]);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { 'countryName.1': 'Afghanistan', 'countryName.2': 'Albanien' });
+    translate.use('de');
+    expect(wizard.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
+      'Afghanistan',
+      'Albanien',
+    ]);
+    expect(wizard.countries()?.map((country) => country.nameTranslated)).toEqual([
+      'Afghanistan',
+      'Albanien',
+    ]);
   });
 });
