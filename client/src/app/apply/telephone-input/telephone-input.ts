@@ -30,6 +30,9 @@ import {
   telephoneCountries,
 } from './telephone-countries';
 
+/** Territories without a flag of their own in the picture set fly their parent's. */
+const FLAG_OF: Readonly<Record<string, string>> = { ac: 'sh', ta: 'sh' };
+
 /**
  * An international telephone number: a country list with flags and calling codes, and a box
  * showing "+code digits". The value is the box's text without blanks, such as +447911123456.
@@ -180,6 +183,6 @@ export class TelephoneInput implements ControlValueAccessor, Validator {
   }
 
   protected flagOf(code: string): string {
-    return `assets/imgs/flags/${code}.svg`;
+    return `assets/imgs/flags/${FLAG_OF[code] ?? code}.svg`;
   }
 }
