@@ -89,6 +89,24 @@ test.describe('a traveller in English', () => {
     await expect(page.getByTestId('error-email')).toHaveText('Email is invalid');
   });
 
+  test('a help text opens on a click and stays when the traveller clicks elsewhere', async ({
+    page,
+  }) => {
+    await page.goto('/apply');
+    await page.locator('[data-help="apply.form.input.surname.help"]').click();
+    const tooltip = page.getByRole('tooltip');
+    await expect(tooltip).toHaveText('Fill your surname exactly as it is written in your passport');
+    await page.locator('.step-title').first().click();
+    await expect(tooltip).toBeVisible();
+  });
+
+  test('a passport number stops at 30 characters', async ({ page }) => {
+    await page.goto('/apply');
+    await fillStep1(page);
+    await page.locator('#passportNumber').pressSequentially('P'.repeat(31));
+    await expect(page.locator('#passportNumber')).toHaveValue('P'.repeat(30));
+  });
+
   test('a telephone without its prefix is refused with its message', async ({ page }) => {
     await page.goto('/apply');
     await page.locator('#telephone').fill('7911123456');
