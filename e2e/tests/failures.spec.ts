@@ -12,7 +12,8 @@ test('a server refusal shows the translated message and releases the overlay', a
   >;
   expect(english[message]).toBeTruthy();
 
-  const toast = page.locator('.toast-error');
+  // The previews call that follows the record call fails too, with a toast of its own.
+  const toast = page.locator('.toast-error').first();
   await expect(toast).toContainText('Error');
   await expect(toast).toContainText(english[message]!);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

@@ -9,8 +9,10 @@ import clientShell from './plugins/client-shell.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
 import errorAnswers from './plugins/error-answers.ts';
+import mail from './plugins/mail.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
+import applyFormRoutes from './routes/pub/apply-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import { loadSecrets } from './secrets.ts';
 
@@ -22,10 +24,15 @@ export interface BuildOptions {
   readonly logStream?: { write(line: string): void };
   /** False silences the log entirely. */
   readonly logging?: boolean;
+  /** The clock the application judges dates by; tests set it. */
+  readonly now?: () => Date;
 }
 
 /** The whole application as a plugin: everything but the Fastify instance and listening. */
-async function quenaraApp(app: FastifyInstance, options: { config: Config }): Promise<void> {
+async function quenaraApp(
+  app: FastifyInstance,
+  options: { config: Config; now?: () => Date },
+): Promise<void> {
   const { config } = options;
   const secrets = loadSecrets(config.dataDir, config.secretOverrides);
 
@@ -38,12 +45,22 @@ async function quenaraApp(app: FastifyInstance, options: { config: Config }): Pr
   await app.register(rateLimit, { global: false });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(database, { dataDir: config.dataDir });
+  await app.register(mail, { settings: config.mail, dataDir: config.dataDir });
   await app.register(clientShell, { clientDir: config.clientDir });
   await app.register(errorAnswers);
 
   await app.register(countryRoutes, {
     prefix: `${API_PREFIX}/pub`,
     standardPriceUsd: config.standardPriceUsd,
+  });
+  await app.register(applyFormRoutes, {
+    prefix: `${API_PREFIX}/pub`,
+    payment: config.payment,
+    paymentSecret: secrets.paymentSecret,
+    publicUrl: config.publicUrl,
+    standardPriceUsd: config.standardPriceUsd,
+    mailer: app.mailer,
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
 }
 
@@ -70,7 +87,10 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT_BYTES,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.register(application, { config });
+  app.register(application, {
+    config,
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
   return app;
 }
 

@@ -20,8 +20,26 @@ export interface Config {
   readonly logLevel: LogLevel;
   /** Web origin the users reach, without a trailing slash. */
   readonly publicUrl: string;
+  /** The merchant's settings at the card gateway. */
+  readonly payment: PaymentSettings;
+  /** How mail leaves the server. */
+  readonly mail: MailSettings;
   /** Secrets set in the environment; they win over the generated ones in the data folder. */
   readonly secretOverrides: Readonly<Partial<Record<SecretName, string>>>;
+}
+
+export interface PaymentSettings {
+  readonly merchantId: string;
+  readonly account: string;
+  /** "1" settles authorised payments at once, "0" leaves them for a later capture. */
+  readonly autoSettle: '0' | '1';
+}
+
+export interface MailSettings {
+  /** smtp:// or smtps:// address of the mail server; without it mail goes to the outbox folder. */
+  readonly smtpUrl: string | undefined;
+  /** Sender of every message. */
+  readonly from: string;
 }
 
 /** Thrown when the environment holds unusable settings; its message lists every problem. */
@@ -42,7 +60,6 @@ type Env = Readonly<Record<string, string | undefined>>;
 const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser');
 const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
-const MIN_SECRET_LENGTH = 32;
 
 /**
  * Reads and validates the settings. An empty variable counts as unset, so `PORT=` in a
@@ -76,12 +93,26 @@ export function loadConfig(env: Env = process.env): Config {
     const value = read(definition.env);
     if (value === undefined) continue;
     // The value itself is never echoed: the message may end up in a log.
-    if (value.length < MIN_SECRET_LENGTH) {
-      problems.push(`${definition.env}: must be at least ${MIN_SECRET_LENGTH} characters long`);
+    if (value.length < definition.minLength) {
+      problems.push(`${definition.env}: must be at least ${definition.minLength} characters long`);
     } else {
       secretOverrides[name] = value;
     }
   }
+
+  const payment: PaymentSettings = {
+    merchantId: readGatewayName(
+      read('PAYMENT_MERCHANT_ID') ?? 'quenaravisa',
+      'PAYMENT_MERCHANT_ID',
+      problems,
+    ),
+    account: readGatewayName(read('PAYMENT_ACCOUNT') ?? 'internet', 'PAYMENT_ACCOUNT', problems),
+    autoSettle: readAutoSettle(read('PAYMENT_AUTO_SETTLE'), problems),
+  };
+  const mail: MailSettings = {
+    smtpUrl: readSmtpUrl(read('SMTP_URL'), problems),
+    from: read('MAIL_FROM') ?? 'Quenara Online Visa <no-reply@quenara-online-visa.com>',
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -94,8 +125,41 @@ export function loadConfig(env: Env = process.env): Config {
     standardPriceUsd,
     logLevel,
     publicUrl,
+    payment,
+    mail,
     secretOverrides,
   };
+}
+
+/** Merchant and account names go into signed texts joined by ".", so they may not hold one. */
+function readGatewayName(text: string, name: string, problems: string[]): string {
+  if (!/^[A-Za-z0-9_-]{1,50}$/.test(text)) {
+    problems.push(`${name}: must be 1 to 50 letters, digits, "_" or "-" (got "${text}")`);
+  }
+  return text;
+}
+
+function readAutoSettle(text: string | undefined, problems: string[]): '0' | '1' {
+  if (text === undefined || text === '1') return '1';
+  if (text === '0') return '0';
+  problems.push(`PAYMENT_AUTO_SETTLE: must be 0 or 1 (got "${text}")`);
+  return '1';
+}
+
+function readSmtpUrl(text: string | undefined, problems: string[]): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')) {
+    // The address may carry a password: it is never echoed.
+    problems.push('SMTP_URL: must be an smtp:// or smtps:// address');
+    return undefined;
+  }
+  return text;
 }
 
 function readWholeNumber(

@@ -7,7 +7,9 @@ export type ErrorKey =
   | 'ERROR_NOT_FOUND'
   | 'ERROR_TOO_LARGE'
   | 'ERROR_TOO_MANY_REQUESTS'
-  | 'ERROR_SERVER';
+  | 'ERROR_SERVER'
+  // A field's own message, for a record that breaks the rules of the wizard's forms.
+  | `apply.form.input.${string}`;
 
 /** The body of every refusal. */
 export interface ErrorAnswer {

@@ -7,11 +7,16 @@ interface SecretDefinition {
   readonly env: string;
   /** Random bytes drawn when the secret is first generated. */
   readonly bytes: number;
+  /** Shortest value accepted from the environment. */
+  readonly minLength: number;
 }
 
 /** Every secret the server keeps. A new entry is generated on the next start. */
 export const SECRET_DEFINITIONS = {
-  cookieSecret: { env: 'COOKIE_SECRET', bytes: 32 },
+  cookieSecret: { env: 'COOKIE_SECRET', bytes: 32, minLength: 32 },
+  // Shared with the card gateway, which signs its answers with it too. The generated one
+  // serves the payment sandbox; a real gateway issues its own, often shorter, secret.
+  paymentSecret: { env: 'PAYMENT_SHARED_SECRET', bytes: 24, minLength: 8 },
 } as const satisfies Record<string, SecretDefinition>;
 
 export type SecretName = keyof typeof SECRET_DEFINITIONS;

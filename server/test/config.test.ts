@@ -69,6 +69,11 @@ describe('the settings', () => {
     ['PUBLIC_URL', 'ftp://visa.example'],
     ['PUBLIC_URL', 'visa.example'],
     ['COOKIE_SECRET', 'too-short'],
+    ['PAYMENT_SHARED_SECRET', 'short'],
+    ['PAYMENT_MERCHANT_ID', 'the.store'],
+    ['PAYMENT_ACCOUNT', 'a b'],
+    ['PAYMENT_AUTO_SETTLE', 'yes'],
+    ['SMTP_URL', 'http://mail.example'],
   ])('refuse %s=%s with a message naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}: `));
@@ -81,6 +86,31 @@ describe('the settings', () => {
     } catch (error) {
       expect((error as ConfigError).problems).toHaveLength(2);
     }
+  });
+
+  it('never echo a mail server address, which may carry a password', () => {
+    expect(() => loadConfig({ SMTP_URL: 'imap://user:hunter2@mail.example' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+
+  it('take the merchant and mail settings, with outbox mail when no server is named', () => {
+    expect(loadConfig({})).toMatchObject({
+      payment: { merchantId: 'quenaravisa', account: 'internet', autoSettle: '1' },
+      mail: { smtpUrl: undefined },
+    });
+    expect(
+      loadConfig({
+        PAYMENT_MERCHANT_ID: 'thestore',
+        PAYMENT_ACCOUNT: 'web_2',
+        PAYMENT_AUTO_SETTLE: '0',
+        SMTP_URL: 'smtps://user:pw@mail.example:465',
+        MAIL_FROM: 'Visa <visa@example.com>',
+      }),
+    ).toMatchObject({
+      payment: { merchantId: 'thestore', account: 'web_2', autoSettle: '0' },
+      mail: { smtpUrl: 'smtps://user:pw@mail.example:465', from: 'Visa <visa@example.com>' },
+    });
   });
 
   it('never echo a refused secret', () => {

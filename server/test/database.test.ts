@@ -46,7 +46,7 @@ describe('the database', () => {
     const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(
       second.db,
     );
-    expect(migrations.rows.map((row) => row.name)).toEqual(['0001-countries']);
+    expect(migrations.rows.map((row) => row.name)).toEqual(['0001-countries', '0002-applications']);
     await second.close();
   });
 

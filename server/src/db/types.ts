@@ -9,7 +9,23 @@ export interface CountryTable {
   price_usd: number;
 }
 
+/** One visa application; `record` is its JSON text. */
+export interface ApplicationTable {
+  id_hashed: string;
+  id: string;
+  email: string;
+  step: string;
+  case_status: string;
+  country_issue: string;
+  price_usd: number;
+  payment_attempts: number;
+  record: string;
+  created_at: string;
+  updated_at: string;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
+  application: ApplicationTable;
 }

@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as countries from './0001-countries.ts';
+import * as applications from './0002-applications.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -7,6 +8,7 @@ import * as countries from './0001-countries.ts';
  */
 const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-countries': countries,
+  '0002-applications': applications,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

@@ -1,0 +1,27 @@
+import { byTranslatedName } from './country-order';
+
+describe('the country order', () => {
+  it('compares character codes: lower-case and accented names come after A to Z', () => {
+    const names = ['Österreich', 'Zypern', 'eSwatini', 'Ägypten', 'Deutschland', 'Zambia'];
+    const sorted = byTranslatedName(
+      names.map((name, id) => ({ id, name: `n${id}`, nameTranslated: name })),
+    );
+    expect(sorted.map((country) => country.nameTranslated)).toEqual([
+      'Deutschland',
+      'Zambia',
+      'Zypern',
+      'eSwatini',
+      'Ägypten',
+      'Österreich',
+    ]);
+  });
+
+  it('leaves the list it was given as it was', () => {
+    const list = [
+      { id: 2, name: 'B', nameTranslated: 'B' },
+      { id: 1, name: 'A', nameTranslated: 'A' },
+    ];
+    byTranslatedName(list);
+    expect(list.map((country) => country.id)).toEqual([2, 1]);
+  });
+});

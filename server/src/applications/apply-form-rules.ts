@@ -1,0 +1,143 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import type { ApplyFormRecord } from '../db/application-repository.ts';
+import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
+
+/** A refusal the client shows as is: the catalogue key of the field's own message. */
+export type RuleKey =
+  | 'ERROR_BAD_REQUEST'
+  | 'apply.form.input.firstName.required'
+  | 'apply.form.input.surname.required'
+  | 'apply.form.input.email.required'
+  | 'apply.form.input.email.invalid'
+  | 'apply.form.input.telephone.required'
+  | 'apply.form.input.telephone.invalid'
+  | 'apply.form.input.passportNumber.required'
+  | 'apply.form.input.passportNumber.invalid'
+  | 'apply.form.input.countryIssue.required'
+  | 'apply.form.input.countryIssue.invalid'
+  | 'apply.form.input.issuanceDate.required'
+  | 'apply.form.input.issuanceDate.invalid'
+  | 'apply.form.input.expiryDate.required'
+  | 'apply.form.input.expiryDate.invalid'
+  | 'apply.form.input.expiryDate.valid6month'
+  | 'apply.form.input.dateArrival.required'
+  | 'apply.form.input.dateArrival.invalid'
+  | 'apply.form.input.dateArrival.toEarly'
+  | 'apply.form.input.check.declare.required'
+  | 'apply.form.input.check.read.required';
+
+/** The members of a record that passed every rule, as the server uses them. */
+export interface CheckedApplyForm {
+  readonly email: string;
+  readonly countryIssue: string;
+}
+
+export type Verdict =
+  | { readonly ok: true; readonly form: CheckedApplyForm }
+  | { readonly ok: false; readonly key: RuleKey };
+
+const MAX_PASSPORT_NUMBER = 30;
+const MAX_TELEPHONE = 20;
+/** Far beyond any name in a passport; only keeps absurd bodies out of the database. */
+const MAX_TEXT = 200;
+const EARLIEST_ARRIVAL_DAYS = 5;
+const PASSPORT_VALID_MONTHS = 6;
+/**
+ * The traveller's calendar day can be one ahead of or behind the server's UTC day; every
+ * limit is widened by this much so that the server never refuses what the traveller's own
+ * clock accepted.
+ */
+const ZONE_SLACK_DAYS = 1;
+
+// The HTML standard's valid e-mail address, and on top of it a "." somewhere after the "@".
+const HTML_EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
+
+export function isValidEmail(email: string): boolean {
+  return HTML_EMAIL.test(email) && DOT_AFTER_AT.test(email);
+}
+
+/** "+", a calling code and digits, valid in that country's numbering plan. */
+export function isValidTelephone(telephone: string): boolean {
+  if (telephone.length > MAX_TELEPHONE || !/^\+\d+$/.test(telephone)) return false;
+  return parsePhoneNumberFromString(telephone)?.isValid() === true;
+}
+
+/** A text member that is present and not blank. */
+function filledText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+type DateCheck = { readonly date: DateParts } | { readonly key: 'required' | 'invalid' };
+
+function checkDate(value: unknown, earliest: number, latest: number): DateCheck {
+  if (isAbsent(value)) return { key: 'required' };
+  if (!isDateParts(value)) return { key: 'invalid' };
+  const day = dayNumber(value);
+  return day < earliest || day > latest ? { key: 'invalid' } : { date: value };
+}
+
+/**
+ * Judges a whole record submitted at step 3 by the rules of the three forms. The first
+ * fault, in the order of the fields on the page, decides the answer.
+ */
+export function checkApplyForm(
+  record: ApplyFormRecord,
+  eligibleCountries: ReadonlySet<string>,
+  now: Date,
+): Verdict {
+  const refuse = (key: RuleKey): Verdict => ({ ok: false, key });
+  const { firstName, surname, email, telephone, travelingGroup } = record;
+
+  if (!filledText(firstName)) return refuse('apply.form.input.firstName.required');
+  if (!filledText(surname)) return refuse('apply.form.input.surname.required');
+  if (firstName.length > MAX_TEXT || surname.length > MAX_TEXT) return refuse('ERROR_BAD_REQUEST');
+  if (!filledText(email)) return refuse('apply.form.input.email.required');
+  if (!isValidEmail(email)) return refuse('apply.form.input.email.invalid');
+  if (!filledText(telephone)) return refuse('apply.form.input.telephone.required');
+  if (!isValidTelephone(telephone)) return refuse('apply.form.input.telephone.invalid');
+  if (!isAbsent(travelingGroup) && travelingGroup !== 'yes' && travelingGroup !== 'no') {
+    return refuse('ERROR_BAD_REQUEST');
+  }
+
+  const { passportNumber, countryIssue } = record;
+  if (!filledText(passportNumber)) return refuse('apply.form.input.passportNumber.required');
+  if (passportNumber.length > MAX_PASSPORT_NUMBER) {
+    return refuse('apply.form.input.passportNumber.invalid');
+  }
+  if (!filledText(countryIssue)) return refuse('apply.form.input.countryIssue.required');
+  if (!eligibleCountries.has(countryIssue)) return refuse('apply.form.input.countryIssue.invalid');
+
+  const today = utcDay(now);
+  const todayNumber = dayNumber(today);
+  const earliestToday = todayNumber - ZONE_SLACK_DAYS;
+  const latestToday = todayNumber + ZONE_SLACK_DAYS;
+  const in20Years = dayNumber(addMonths(today, 12 * 20)) + ZONE_SLACK_DAYS;
+  const before20Years = dayNumber(addMonths(today, -12 * 20)) - ZONE_SLACK_DAYS;
+
+  const issuance = checkDate(record['issuanceDate'], before20Years, latestToday);
+  if ('key' in issuance) return refuse(`apply.form.input.issuanceDate.${issuance.key}`);
+  const expiry = checkDate(record['expiryDate'], earliestToday, in20Years);
+  if ('key' in expiry) return refuse(`apply.form.input.expiryDate.${expiry.key}`);
+  const arrival = checkDate(record['dateArrival'], earliestToday, in20Years);
+  if ('key' in arrival) return refuse(`apply.form.input.dateArrival.${arrival.key}`);
+
+  // The traveller's clock refuses an arrival before its today + 5 days; its today may be the
+  // server's yesterday, and exactly at midnight today + 5 passes.
+  if (dayNumber(arrival.date) < todayNumber + EARLIEST_ARRIVAL_DAYS - ZONE_SLACK_DAYS) {
+    return refuse('apply.form.input.dateArrival.toEarly');
+  }
+  if (dayNumber(expiry.date) < dayNumber(addMonths(arrival.date, PASSPORT_VALID_MONTHS))) {
+    return refuse('apply.form.input.expiryDate.valid6month');
+  }
+
+  if (record['declare'] !== true) return refuse('apply.form.input.check.declare.required');
+  if (record['acceptance'] !== true) return refuse('apply.form.input.check.read.required');
+
+  return { ok: true, form: { email, countryIssue } };
+}

@@ -1,0 +1,182 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { ApplicationTable, Database } from './types.ts';
+
+/** The application record as the client holds it: an open JSON object. */
+export type ApplyFormRecord = Record<string, unknown>;
+
+/** The case statuses of an application, from its creation to the staff's decision. */
+export const CASE_STATUSES = [
+  'INITIATED',
+  'PAID',
+  'PENDING',
+  'CLAIMED',
+  'REVIEW',
+  'SUCCESS',
+  'REFUND',
+  'HOLD',
+  'FAILURE',
+] as const;
+export type CaseStatus = (typeof CASE_STATUSES)[number];
+
+/**
+ * Paid and not yet decided: these make up the traveller's group. An application that was
+ * never paid is not counted, so that travellers do not find their own unpaid one as a group.
+ */
+export const PENDING_CASE_STATUSES: readonly CaseStatus[] = [
+  'PAID',
+  'PENDING',
+  'CLAIMED',
+  'REVIEW',
+  'HOLD',
+];
+
+export interface StoredApplication {
+  readonly idHashed: string;
+  readonly id: string;
+  readonly email: string;
+  readonly step: string;
+  readonly caseStatus: string;
+  readonly countryIssue: string;
+  readonly priceUsd: number;
+  readonly paymentAttempts: number;
+  readonly record: ApplyFormRecord;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export interface NewApplication {
+  readonly idHashed: string;
+  readonly id: string;
+  readonly email: string;
+  readonly step: string;
+  readonly caseStatus: CaseStatus;
+  readonly countryIssue: string;
+  readonly priceUsd: number;
+  readonly paymentAttempts: number;
+  readonly record: ApplyFormRecord;
+}
+
+export interface ApplicationChanges {
+  readonly email: string;
+  readonly countryIssue: string;
+  readonly priceUsd: number;
+  readonly paymentAttempts: number;
+  readonly record: ApplyFormRecord;
+}
+
+export class ApplicationRepository {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  async findByIdHashed(idHashed: string): Promise<StoredApplication | undefined> {
+    const row = await this.#db
+      .selectFrom('application')
+      .selectAll()
+      .where('id_hashed', '=', idHashed)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  /** True when an application already carries this short id. */
+  async idExists(id: string): Promise<boolean> {
+    const row = await this.#db
+      .selectFrom('application')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async create(application: NewApplication, now: Date): Promise<StoredApplication> {
+    const at = now.toISOString();
+    const row = await this.#db
+      .insertInto('application')
+      .values({
+        id_hashed: application.idHashed,
+        id: application.id,
+        email: normaliseEmail(application.email),
+        step: application.step,
+        case_status: application.caseStatus,
+        country_issue: application.countryIssue,
+        price_usd: application.priceUsd,
+        payment_attempts: application.paymentAttempts,
+        record: JSON.stringify(application.record),
+        created_at: at,
+        updated_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toStored(row);
+  }
+
+  /**
+   * Replaces the record of an application that still stands at `expectedStep`. Answers
+   * undefined when it has moved on meanwhile, so that a late resubmission can never take an
+   * application back from a step the server has reached.
+   */
+  async updateAtStep(
+    idHashed: string,
+    expectedStep: string,
+    changes: ApplicationChanges,
+    now: Date,
+  ): Promise<StoredApplication | undefined> {
+    const row = await this.#db
+      .updateTable('application')
+      .set({
+        email: normaliseEmail(changes.email),
+        country_issue: changes.countryIssue,
+        price_usd: changes.priceUsd,
+        payment_attempts: changes.paymentAttempts,
+        record: JSON.stringify(changes.record),
+        updated_at: now.toISOString(),
+      })
+      .where('id_hashed', '=', idHashed)
+      .where('step', '=', expectedStep)
+      .returningAll()
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  async setCaseStatus(idHashed: string, caseStatus: CaseStatus, now: Date): Promise<void> {
+    await this.#db
+      .updateTable('application')
+      .set({ case_status: caseStatus, updated_at: now.toISOString() })
+      .where('id_hashed', '=', idHashed)
+      .execute();
+  }
+
+  /** How many paid, undecided applications share this e-mail address. */
+  async countPendingByEmail(email: string): Promise<number> {
+    const row = await this.#db
+      .selectFrom('application')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('email', '=', normaliseEmail(email))
+      .where('case_status', 'in', PENDING_CASE_STATUSES)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+}
+
+/** E-mail addresses are compared without case and surrounding blanks. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function toStored(row: Selectable<ApplicationTable>): StoredApplication {
+  return {
+    idHashed: row.id_hashed,
+    id: row.id,
+    email: row.email,
+    step: row.step,
+    caseStatus: row.case_status,
+    countryIssue: row.country_issue,
+    priceUsd: row.price_usd,
+    paymentAttempts: row.payment_attempts,
+    record: JSON.parse(row.record) as ApplyFormRecord,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { MailSettings } from '../config.ts';
+
+/** Folder of the data folder that receives one .eml file per message when no server is set. */
+export const OUTBOX_FOLDER = 'outbox';
+
+export interface MailMessage {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+}
+
+export interface Mailer {
+  /** Sends the message; rejects when the mail server or the outbox refuses it. */
+  send(message: MailMessage): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+  }
+}
+
+function smtpMailer(settings: MailSettings & { smtpUrl: string }): Mailer {
+  const transport = nodemailer.createTransport(settings.smtpUrl);
+  return {
+    async send(message) {
+      await transport.sendMail({ from: settings.from, ...message });
+    },
+  };
+}
+
+/** Writes each message as it would travel, so that it can be read, tested or sent on later. */
+function outboxMailer(settings: MailSettings, folder: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  return {
+    async send(message) {
+      const info = await transport.sendMail({ from: settings.from, ...message });
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      // Messages carry travellers' personal data: readable by the server's user only.
+      writeFileSync(join(folder, name), info.message as Buffer, { mode: 0o600 });
+    },
+  };
+}
+
+async function mail(
+  app: FastifyInstance,
+  options: { settings: MailSettings; dataDir: string },
+): Promise<void> {
+  const { settings } = options;
+  const mailer =
+    settings.smtpUrl === undefined
+      ? outboxMailer(settings, join(options.dataDir, OUTBOX_FOLDER))
+      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl });
+  app.decorate('mailer', mailer);
+}
+
+export default fp(mail, { name: 'mail', fastify: '5.x' });

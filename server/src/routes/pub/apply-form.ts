@@ -1,0 +1,216 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import { Type } from 'typebox';
+import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
+import { checkApplyForm } from '../../applications/apply-form-rules.ts';
+import {
+  ID_HASHED_PATTERN,
+  newApplicationId,
+  newIdHashed,
+} from '../../applications/identifiers.ts';
+import { buildPaymentRequest, encodePaymentRequest } from '../../applications/payment-request.ts';
+import type { PaymentSettings } from '../../config.ts';
+import {
+  ApplicationRepository,
+  type ApplyFormRecord,
+  type StoredApplication,
+} from '../../db/application-repository.ts';
+import { CountryRepository } from '../../db/country-repository.ts';
+import { HttpError } from '../../http-error.ts';
+import type { Mailer } from '../../plugins/mail.ts';
+
+/** The application record travels as an open object: members the server does not model stay. */
+const ApplyForm = Type.Object({}, { additionalProperties: true });
+
+const IdHashedParams = Type.Object({
+  idHashed: Type.String({ pattern: ID_HASHED_PATTERN.source }),
+});
+
+const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
+
+/**
+ * Members only the server writes. Whatever a client sends under these names is dropped, so
+ * that no one can set an id, a step or a payment request of their own choosing.
+ */
+const SERVER_MEMBERS = [
+  'id',
+  'idHashed',
+  'step',
+  'paymentRequest',
+  'paymentResponse',
+  'checkStatus',
+  'fileBio',
+  'filePassport',
+] as const;
+
+const AWAITING_PAYMENT = 'STEP3';
+const ID_ATTEMPTS = 5;
+/** Per client address; generous enough for a family applying one after another. */
+const SUBMISSIONS_PER_MINUTE = 30;
+const LOOKUPS_PER_MINUTE = 120;
+
+export interface ApplyFormRouteOptions {
+  readonly payment: PaymentSettings;
+  readonly paymentSecret: string;
+  readonly publicUrl: string;
+  readonly standardPriceUsd: number;
+  readonly mailer: Mailer;
+  /** The moment a request is judged at; tests set the clock. */
+  readonly now?: () => Date;
+}
+
+function clientMembers(body: ApplyFormRecord): ApplyFormRecord {
+  const record: ApplyFormRecord = { ...body };
+  for (const member of SERVER_MEMBERS) delete record[member];
+  return record;
+}
+
+/** The record as the client receives it: the stored one with the server's members set. */
+function answerOf(application: StoredApplication): ApplyFormRecord {
+  return {
+    ...application.record,
+    id: application.id,
+    idHashed: application.idHashed,
+    step: application.step,
+  };
+}
+
+function sendQuietly(
+  mailer: Mailer,
+  message: Parameters<Mailer['send']>[0],
+  log: FastifyBaseLogger,
+) {
+  // The application is stored whatever happens to the mail; a failure is the operator's.
+  mailer.send(message).catch((error: unknown) => log.error({ err: error }, 'mail not sent'));
+}
+
+/** The wizard's public calls: the step-3 submission, loading by token and the group check. */
+const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (app, options) => {
+  const applications = new ApplicationRepository(app.db);
+  const countries = new CountryRepository(app.db);
+  const now = options.now ?? (() => new Date());
+
+  async function uniqueId(): Promise<string> {
+    for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
+      const id = newApplicationId();
+      if (!(await applications.idExists(id))) return id;
+    }
+    throw new Error('no free application id found');
+  }
+
+  function paymentRequest(id: string, attempt: number, priceUsd: number, at: Date): string {
+    const fields = buildPaymentRequest(
+      { orderId: `${id}-${attempt}`, priceUsd },
+      options.payment,
+      options.paymentSecret,
+      at,
+    );
+    return encodePaymentRequest(fields);
+  }
+
+  app.post(
+    '/applyForm/STEP3',
+    {
+      schema: { body: ApplyForm, response: { 200: ApplyForm } },
+      config: { rateLimit: { max: SUBMISSIONS_PER_MINUTE, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const body = request.body as ApplyFormRecord;
+      const at = now();
+      const eligible = new Set((await countries.listAllowed()).map((country) => country.name));
+      const verdict = checkApplyForm(body, eligible, at);
+      if (!verdict.ok) throw new HttpError(422, verdict.key);
+      const { email, countryIssue } = verdict.form;
+      const priceUsd = (await countries.findPriceUsd(countryIssue)) ?? options.standardPriceUsd;
+
+      const idHashed = body['idHashed'];
+      const existing =
+        typeof idHashed === 'string' && ID_HASHED_PATTERN.test(idHashed)
+          ? await applications.findByIdHashed(idHashed)
+          : undefined;
+
+      if (existing !== undefined) {
+        // Past payment the record is the server's: the traveller gets it as it stands.
+        if (existing.step !== AWAITING_PAYMENT) return answerOf(existing);
+        const attempts = existing.paymentAttempts + 1;
+        const updated = await applications.updateAtStep(
+          existing.idHashed,
+          AWAITING_PAYMENT,
+          {
+            email,
+            countryIssue,
+            priceUsd,
+            paymentAttempts: attempts,
+            record: {
+              ...clientMembers(body),
+              paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
+            },
+          },
+          at,
+        );
+        // Moved on between the read and the write: answer with what the server now holds.
+        const current = updated ?? (await applications.findByIdHashed(existing.idHashed));
+        return answerOf(current ?? existing);
+      }
+
+      // An unknown or missing token never names a new application: the server draws its own.
+      const id = await uniqueId();
+      const created = await applications.create(
+        {
+          idHashed: newIdHashed(),
+          id,
+          email,
+          step: AWAITING_PAYMENT,
+          caseStatus: 'INITIATED',
+          countryIssue,
+          priceUsd,
+          paymentAttempts: 1,
+          record: { ...clientMembers(body), paymentRequest: paymentRequest(id, 1, priceUsd, at) },
+        },
+        at,
+      );
+      const record = created.record;
+      const name = [record['firstName'], record['surname']].filter(
+        (part) => typeof part === 'string',
+      );
+      const mail = applicationMail({
+        to: created.email,
+        id: created.id,
+        name: name.join(' '),
+        link: `${options.publicUrl}/apply/${created.idHashed}`,
+        language: mailLanguage(request.headers['accept-language']),
+      });
+      sendQuietly(options.mailer, mail, request.log);
+      return answerOf(created);
+    },
+  );
+
+  // Previews of the documents are added here once documents can be uploaded; until then both
+  // calls answer the same record.
+  for (const path of ['/applyForm/:idHashed', '/file/:idHashed']) {
+    app.get(
+      path,
+      {
+        schema: { params: IdHashedParams, response: { 200: ApplyForm, 204: Type.Null() } },
+        config: { rateLimit: { max: LOOKUPS_PER_MINUTE, timeWindow: '1 minute' } },
+      },
+      async (request, reply) => {
+        const application = await applications.findByIdHashed(request.params.idHashed);
+        // Nothing found is an empty success, which the client reads as "no such application".
+        if (application === undefined) return reply.code(204).send(null);
+        return answerOf(application);
+      },
+    );
+  }
+
+  app.get(
+    '/checkGroup/:email',
+    {
+      schema: { params: EmailParams, response: { 200: Type.Integer({ minimum: 0 }) } },
+      config: { rateLimit: { max: LOOKUPS_PER_MINUTE, timeWindow: '1 minute' } },
+    },
+    async (request) => applications.countPendingByEmail(request.params.email),
+  );
+};
+
+export default applyFormRoutes;
