@@ -6,12 +6,18 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const ICONS = [
+  'arrow-down',
+  'arrow-right',
   'arrow-up',
+  'calendar3',
   'check-circle',
   'check-lg',
+  'chevron-down',
+  'currency-dollar',
   'envelope',
   'geo-alt-fill',
   'house',
+  'info-circle',
   'list',
   'list-ul',
   'question-circle',

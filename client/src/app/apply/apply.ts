@@ -13,14 +13,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule, NgForm, NgModel } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import {
   NgbDateParserFormatter,
   NgbDatepickerI18n,
   NgbInputDatepicker,
-  NgbTooltip,
 } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs/operators';
@@ -35,9 +33,10 @@ import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './calendar';
 import { CLOCK } from './clock';
 import { byTranslatedName } from './country-order';
 import { CatalogueDatepickerI18n, DayMonthYearFormatter } from './date-entry';
+import { FieldFrame } from './field-frame/field-frame';
 import { FIELD_MESSAGES, FieldMessages, messageOf } from './field-messages';
 import { TelephoneInput } from './telephone-input/telephone-input';
-import { WizardIcon } from './wizard-icon';
+import { Icon } from '../shell/icon/icon';
 
 /** The page-wide hook through which the payment page's script reaches the newest wizard. */
 export interface PaymentResultHook {
@@ -67,13 +66,12 @@ export function paymentFrameWidth(windowWidth: number): number {
   selector: 'app-apply',
   imports: [
     FormsModule,
-    NgTemplateOutlet,
     RouterLink,
     TranslatePipe,
     NgbInputDatepicker,
-    NgbTooltip,
     TelephoneInput,
-    WizardIcon,
+    FieldFrame,
+    Icon,
   ],
   templateUrl: './apply.html',
   styleUrl: './apply.scss',

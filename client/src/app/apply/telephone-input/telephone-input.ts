@@ -19,7 +19,7 @@ import {
 } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageSelection } from '../../core/language-selection';
-import { WizardIcon } from '../wizard-icon';
+import { Icon } from '../../shell/icon/icon';
 import {
   callingCodeOf,
   countryOfNumber,
@@ -39,7 +39,7 @@ const FLAG_OF: Readonly<Record<string, string>> = { ac: 'sh', ta: 'sh' };
  */
 @Component({
   selector: 'app-telephone-input',
-  imports: [TranslatePipe, WizardIcon],
+  imports: [TranslatePipe, Icon],
   templateUrl: './telephone-input.html',
   styleUrl: './telephone-input.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
