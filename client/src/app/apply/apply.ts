@@ -35,6 +35,7 @@ import { byTranslatedName } from './country-order';
 import { CatalogueDatepickerI18n, DayMonthYearFormatter } from './date-entry';
 import { FieldFrame } from './field-frame/field-frame';
 import { FIELD_MESSAGES, FieldMessages, messageOf } from './field-messages';
+import { StepHeader } from './step-header/step-header';
 import { TelephoneInput } from './telephone-input/telephone-input';
 import { Icon } from '../shell/icon/icon';
 
@@ -71,6 +72,7 @@ export function paymentFrameWidth(windowWidth: number): number {
     NgbInputDatepicker,
     TelephoneInput,
     FieldFrame,
+    StepHeader,
     Icon,
   ],
   templateUrl: './apply.html',
