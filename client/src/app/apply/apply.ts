@@ -18,6 +18,7 @@ import { RouterLink } from '@angular/router';
 import {
   NgbDateParserFormatter,
   NgbDatepickerI18n,
+  NgbInputDatepickerConfig,
   NgbInputDatepicker,
 } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -32,9 +33,10 @@ import { ApplyForm, Country, isApplyForm, newApplyForm, Step, stepBefore } from 
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './calendar';
 import { CLOCK } from './clock';
 import { byTranslatedName } from './country-order';
-import { CatalogueDatepickerI18n, DayMonthYearFormatter } from './date-entry';
+import { CatalogueDatepickerI18n, dateBoxConfig, DayMonthYearFormatter } from './date-entry';
 import { FieldFrame } from './field-frame/field-frame';
 import { FIELD_MESSAGES, FieldMessages, messageOf } from './field-messages';
+import { CalendarButton } from './calendar-button/calendar-button';
 import { StepHeader } from './step-header/step-header';
 import { TelephoneInput } from './telephone-input/telephone-input';
 import { Icon } from '../shell/icon/icon';
@@ -73,6 +75,7 @@ export function paymentFrameWidth(windowWidth: number): number {
     TelephoneInput,
     FieldFrame,
     StepHeader,
+    CalendarButton,
     Icon,
   ],
   templateUrl: './apply.html',
@@ -81,6 +84,7 @@ export function paymentFrameWidth(windowWidth: number): number {
   providers: [
     { provide: NgbDateParserFormatter, useClass: DayMonthYearFormatter },
     { provide: NgbDatepickerI18n, useClass: CatalogueDatepickerI18n },
+    { provide: NgbInputDatepickerConfig, useFactory: dateBoxConfig },
   ],
 })
 export class Apply implements OnInit {

@@ -3,6 +3,7 @@ import {
   NgbDateParserFormatter,
   NgbDatepickerI18n,
   NgbDateStruct,
+  NgbInputDatepickerConfig,
 } from '@ng-bootstrap/ng-bootstrap';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -80,4 +81,12 @@ export class CatalogueDatepickerI18n extends NgbDatepickerI18n {
   getDayAriaLabel(date: NgbDateStruct): string {
     return `${date.day}/${date.month}/${date.year}`;
   }
+}
+
+/** Every date box of the wizard: month and year chosen from lists, weeks from Monday. */
+export function dateBoxConfig(): NgbInputDatepickerConfig {
+  const config = new NgbInputDatepickerConfig();
+  config.navigation = 'select';
+  config.firstDayOfWeek = 1;
+  return config;
 }
