@@ -2,7 +2,6 @@
 // chromium (or chromium-browser) on PATH. Browsers are never downloaded.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -25,16 +24,4 @@ export function findChromium(env = process.env) {
     }
   }
   return undefined;
-}
-
-if (
-  import.meta.url === pathToFileURL(process.argv[1] ?? '').href &&
-  process.argv.includes('--check')
-) {
-  if (!findChromium()) {
-    console.error(
-      'No Chromium found (looked at CHROME_PATH and PATH): install it with `apt-get install chromium` or set CHROME_PATH.',
-    );
-    process.exit(1);
-  }
 }
