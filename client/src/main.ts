@@ -5,7 +5,7 @@ import { environment } from './environments/environment';
 import { appConfig } from './app/app.config';
 import { dropReportedApiFailures } from './app/core/api-failure';
 import { App } from './app/shell/app';
-import { whenShellReady } from './app/shell/phone-shell';
+import { whenShellReady } from './app/core/phone-shell';
 
 if (environment.production) enableProdMode();
 rxjsConfig.onUnhandledError = dropReportedApiFailures;

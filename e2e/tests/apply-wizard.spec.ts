@@ -98,6 +98,11 @@ test.describe('a traveller in English', () => {
     await expect(tooltip).toHaveText('Fill your surname exactly as it is written in your passport');
     await page.locator('.step-title').first().click();
     await expect(tooltip).toBeVisible();
+    // Still there a second later, until its icon is clicked again.
+    await page.waitForTimeout(1000);
+    await expect(tooltip).toBeVisible();
+    await page.locator('[data-help="apply.form.input.surname.help"]').click();
+    await expect(tooltip).toHaveCount(0);
   });
 
   test('a passport number stops at 30 characters', async ({ page }) => {
@@ -295,6 +300,43 @@ test.describe('a traveller in Arabic', () => {
     await fillStep3(page);
     await submitStep3(page);
     await expect(page.getByTestId('order-summary')).toContainText('ملخص الطلب');
+  });
+});
+
+/** A text with its digits written as the Arabic-Indic (or Persian) digits of Arabic keyboards. */
+function keyboardDigits(text: string, zero: '٠' | '۰' = '٠'): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(zero.charCodeAt(0) + Number(digit)));
+}
+
+test.describe('a traveller with an Arabic keyboard', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('types the telephone number and the dates in Arabic-Indic digits', async ({ page }) => {
+    await page.goto('/apply');
+    await page.locator('#firstName').fill('Ana');
+    await page.locator('#surname').fill('García');
+    await page.locator('#email').fill('ana.digits@example.com');
+    await page.locator('#telephone').fill(keyboardDigits('+44 '));
+    await page.locator('#telephone').pressSequentially(keyboardDigits('7911123456'));
+    await expect(page.locator('#telephone')).toHaveValue('+44 7911123456');
+    await page.getByTestId('submit-step1').click();
+
+    await page.locator('#passportNumber').fill('X1234567');
+    await page.locator('#countryIssue').selectOption({ index: 1 });
+    await page.locator('#issuanceDate').fill(keyboardDigits('7/5/2020'));
+    await page.locator('#issuanceDate').blur();
+    await expect(page.locator('#issuanceDate')).toHaveValue('07/05/2020');
+    await page.locator('#expiryDate').fill(keyboardDigits(typed(dayFromToday(0, 0, 5)), '۰'));
+    await page.getByTestId('submit-step2').click();
+    const arrival = dayFromToday(10);
+    await page.locator('#dateArrival').fill(keyboardDigits(typed(arrival)));
+
+    const answer = await submitStep3(page);
+    expect(answer).toMatchObject({
+      telephone: '+447911123456',
+      issuanceDate: { year: 2020, month: 5, day: 7 },
+      dateArrival: { year: arrival.getFullYear(), month: arrival.getMonth() + 1 },
+    });
   });
 });
 

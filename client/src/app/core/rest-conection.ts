@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { defer, EMPTY, Observable, throwError } from 'rxjs';
 import { catchError, tap } from 'rxjs/operators';
-import { PushService } from '../shell/push.service';
+import { PushService } from './push.service';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment.token';
 import { LanguageSelection } from './language-selection';

@@ -11,7 +11,7 @@ import { CookieNotice } from './cookie-notice/cookie-notice';
 import { Footer } from './footer/footer';
 import { FooterNative } from './footer-native/footer-native';
 import { Header } from './header/header';
-import { PushService } from './push.service';
+import { PushService } from '../core/push.service';
 
 /** Delay between start-up and the push registration, so that the shell has settled. */
 export const PUSH_REGISTRATION_DELAY_MS = 500;

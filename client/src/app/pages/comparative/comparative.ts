@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Icon } from '../../shell/icon/icon';
+import { Icon } from '../../ui/icon/icon';
 import { PageTheme } from '../../shell/page-theme';
 
 /** Each row's text and whether the government's service and ours offer it. */

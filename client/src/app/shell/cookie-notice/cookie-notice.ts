@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Icon } from '../icon/icon';
-import { PushService } from '../push.service';
+import { Icon } from '../../ui/icon/icon';
+import { PushService } from '../../core/push.service';
 
 /** The cookie that records that the notice was closed; it lasts as long as the browser session. */
 export const COOKIE_NOTICE_SEEN = 'cookieLawSeen';

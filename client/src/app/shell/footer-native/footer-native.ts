@@ -3,8 +3,8 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { WINDOW } from '../../core/window.token';
 import { injectCurrentAddress } from '../current-address';
-import { Icon } from '../icon/icon';
-import { IconName } from '../icon/icon-paths';
+import { Icon } from '../../ui/icon/icon';
+import { IconName } from '../../ui/icon/icon-paths';
 
 const CELLS: readonly { icon: IconName; path: string; key: string }[] = [
   { icon: 'list-ul', path: '/apply', key: 'menu.apply.short' },

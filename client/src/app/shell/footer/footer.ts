@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { PushService } from '../push.service';
+import { PushService } from '../../core/push.service';
 
 /** The accepted cards, with the alternative texts of their logos. */
 const CARDS = [

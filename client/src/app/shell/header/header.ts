@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectCurrentAddress } from '../current-address';
-import { Icon } from '../icon/icon';
+import { Icon } from '../../ui/icon/icon';
 import { LanguageMenu } from '../language-menu/language-menu';
 import { PageTheme } from '../page-theme';
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Icon } from '../../icon/icon';
-import { PushService } from '../../push.service';
+import { Icon } from '../../../ui/icon/icon';
+import { PushService } from '../../../core/push.service';
 
 /** The wide "need help?" link to the contact form. */
 @Component({

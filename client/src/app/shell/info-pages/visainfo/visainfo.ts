@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PORTS_OF_ENTRY } from '../../../apply/ports-of-entry';
+import { PORTS_OF_ENTRY } from '../../../apply/record/ports-of-entry';
 import { InfoSection, numbered, paragraphs } from '../info-content';
 import { ApplyButton } from '../../apply-button/apply-button';
 import { InfoPage } from '../info-page/info-page';

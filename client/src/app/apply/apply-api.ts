@@ -1,0 +1,69 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { filter, map } from 'rxjs/operators';
+import { RestConection } from '../core/rest-conection';
+import { ApplyForm, Country, isApplyForm, isCountry } from './record/apply-form';
+
+/** The step an application call completes; no call is made for steps 1 and 2. */
+export type PostedStep = 'STEP3' | 'PAID' | 'COMPLETE';
+
+const segment = encodeURIComponent;
+
+/**
+ * The wizard's public calls, each answer checked. An empty or malformed answer emits nothing,
+ * so that it changes nothing on the screen; failures have been reported by the API client.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApplyApi {
+  private readonly restConection = inject(RestConection);
+
+  /** The nationalities eligible for the eVisa. */
+  countriesAllowed(): Observable<Country[]> {
+    return this.countryList('/pub/getCountriesAllowed');
+  }
+
+  countries(): Observable<Country[]> {
+    return this.countryList('/pub/getCountries');
+  }
+
+  /** The price in US dollars; an empty or zero answer emits nothing. */
+  cost(countryIssue: string | null | undefined): Observable<number> {
+    const query = segment(String(countryIssue ?? null));
+    return this.restConection
+      .doGet<unknown>(`/pub/getCost?countryIssue=${query}`, false)
+      .pipe(filter((answer): answer is number => typeof answer === 'number' && answer !== 0));
+  }
+
+  /** How many pending applications share the e-mail: 0 for an empty or unreadable answer. */
+  groupCount(email: string): Observable<number> {
+    return this.restConection
+      .doGet<unknown>(`/pub/checkGroup/${segment(email)}`, false)
+      .pipe(map((answer) => (typeof answer === 'number' ? answer : 0)));
+  }
+
+  applyForm(idHashed: string): Observable<ApplyForm> {
+    return this.record(this.restConection.doGet<unknown>(`/pub/applyForm/${segment(idHashed)}`));
+  }
+
+  /** The application with the previews of its documents. */
+  files(idHashed: string): Observable<ApplyForm> {
+    return this.record(this.restConection.doGet<unknown>(`/pub/file/${segment(idHashed)}`));
+  }
+
+  postForm(step: PostedStep, record: ApplyForm, showOverlay: boolean): Observable<ApplyForm> {
+    return this.record(
+      this.restConection.doPost<unknown>(`/pub/applyForm/${step}`, record, showOverlay),
+    );
+  }
+
+  private countryList(path: string): Observable<Country[]> {
+    return this.restConection.doGet<unknown>(path, false).pipe(
+      filter((answer): answer is unknown[] => Array.isArray(answer)),
+      map((list) => list.filter(isCountry)),
+    );
+  }
+
+  private record(answer: Observable<unknown>): Observable<ApplyForm> {
+    return answer.pipe(filter(isApplyForm));
+  }
+}

@@ -1,0 +1,242 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Observable, of, Subject } from 'rxjs';
+import { ENVIRONMENT } from '../core/environment.token';
+import { RestConection } from '../core/rest-conection';
+import { ApplyWizard } from './apply-wizard';
+
+type Answer = unknown | Observable<unknown>;
+
+/**
+ * A wizard whose server answers each path with `answerOf(path)` (a value, or an observable to
+ * answer later) and records what was asked.
+ */
+function wizardAnswering(answerOf: (path: string) => Answer) {
+  const paths: string[] = [];
+  const posts: { path: string; body: unknown }[] = [];
+  const reply = (path: string): Observable<unknown> => {
+    const answer = answerOf(path);
+    return answer instanceof Observable ? answer : of(answer);
+  };
+  const restConection = {
+    doGet: (path: string) => {
+      paths.push(path);
+      return reply(path);
+    },
+    doPost: (path: string, body: unknown) => {
+      posts.push({ path, body: structuredClone(body) });
+      return reply(path);
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      ApplyWizard,
+      { provide: RestConection, useValue: restConection },
+      {
+        provide: ENVIRONMENT,
+        useValue: { production: false, apiUrl: '', referer: '', addonPaymentUrl: '' },
+      },
+    ],
+  });
+  return { wizard: TestBed.inject(ApplyWizard), paths, posts };
+}
+
+const always = (answer: unknown) => wizardAnswering(() => answer);
+
+describe('the group check', () => {
+  it.each([
+    ['0', 0],
+    ['an empty answer', null],
+    ['a text', '3'],
+  ])('counts %s as no group and leaves the answer "no" as it was', (_case, answer) => {
+    const { wizard } = always(answer);
+    wizard.patch({ email: 'ana@example.com' });
+    wizard.checkIfGroup();
+    expect(wizard.groupNumber()).toBe(0);
+    expect(wizard.groupEmail()).toBeUndefined();
+    expect(wizard.apply().travelingGroup).toBe('no');
+  });
+
+  it('takes 3 pending applications as a group of 3 under that e-mail', () => {
+    const { wizard, paths } = always(3);
+    wizard.patch({ email: 'a/b?c#d@example.com' });
+    wizard.checkIfGroup();
+    expect(paths).toEqual([`/pub/checkGroup/${encodeURIComponent('a/b?c#d@example.com')}`]);
+    expect(wizard.groupNumber()).toBe(3);
+    expect(wizard.groupEmail()).toBe('a/b?c#d@example.com');
+    expect(wizard.apply().travelingGroup).toBe('yes');
+  });
+
+  it('asks nothing without an e-mail', () => {
+    const { wizard, paths } = always(3);
+    wizard.checkIfGroup();
+    expect(paths).toEqual([]);
+  });
+});
+
+describe('the record', () => {
+  it('starts with exactly the members of a new application', () => {
+    const { wizard } = always(null);
+    expect(wizard.apply()).toEqual({
+      gender: null,
+      country: null,
+      maritalStatus: null,
+      countryIssue: null,
+      employmentStatus: null,
+      accompaniedMinorsNumber: null,
+      travelingGroup: 'no',
+      declare: true,
+      acceptance: true,
+    });
+  });
+
+  it('is a new value after every patch, so that whatever reads it sees the change', () => {
+    const { wizard } = always(null);
+    const before = wizard.apply();
+    wizard.patch({ firstName: 'Ana' });
+    expect(wizard.apply()).not.toBe(before);
+    expect(before['firstName']).toBeUndefined();
+    expect(wizard.apply()).toMatchObject({ firstName: 'Ana', travelingGroup: 'no' });
+  });
+
+  it('sends members it does not know back unchanged and takes the answer whole', () => {
+    const answer = { step: 'STEP3', idHashed: 'token', futureMember: { kept: [1, 2] } };
+    const { wizard, posts } = always(answer);
+    wizard.patch({ step: 'STEP2', futureMember: { kept: [1, 2] }, other: 'x' });
+    wizard.postForm('STEP3', true);
+    expect(posts).toEqual([
+      {
+        path: '/pub/applyForm/STEP3',
+        body: expect.objectContaining({
+          step: 'STEP2',
+          futureMember: { kept: [1, 2] },
+          other: 'x',
+        }),
+      },
+    ]);
+    expect(wizard.apply()).toEqual(answer);
+  });
+
+  it('changes nothing on an empty answer', () => {
+    const { wizard } = always(null);
+    wizard.patch({ step: 'STEP2', firstName: 'Ana' });
+    const before = wizard.apply();
+    wizard.postForm('STEP3', true);
+    expect(wizard.apply()).toBe(before);
+  });
+
+  it.each([
+    ['STEP3', 'STEP2'],
+    ['STEP2', 'STEP1'],
+    ['STEP1', null],
+    ['PAID', 'PAID'],
+  ] as const)('goes back one step from %s to %s, ticking both declarations', (from, to) => {
+    const { wizard, posts } = always(null);
+    wizard.patch({ step: from, declare: false, acceptance: false });
+    wizard.goBackStep();
+    expect(wizard.apply()).toMatchObject({ step: to, declare: true, acceptance: true });
+    expect(posts).toEqual([]);
+  });
+});
+
+describe('the price', () => {
+  it('is asked with the text "null" before a country is chosen; 0 shows nothing', () => {
+    const { wizard, paths } = always(0);
+    wizard.getCost();
+    expect(paths).toEqual(['/pub/getCost?countryIssue=null']);
+    expect(wizard.cost()).toBeUndefined();
+  });
+
+  it('is asked again for the country of a record loaded by its link, whatever answers first', () => {
+    const standardPrice = new Subject<number>();
+    const { wizard, paths } = wizardAnswering((path) => {
+      if (path.startsWith('/pub/applyForm/')) {
+        return { step: 'STEP3', idHashed: 'token', countryIssue: 'United Kingdom' };
+      }
+      if (path === '/pub/getCost?countryIssue=null') return standardPrice;
+      if (path.startsWith('/pub/getCost')) return 119;
+      return null;
+    });
+    vi.useFakeTimers();
+    try {
+      wizard.start('token');
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(paths).toContain('/pub/getCost?countryIssue=United%20Kingdom');
+    expect(wizard.cost()).toBe(119);
+    // The price asked at start, before the record named its country, arrives last.
+    standardPrice.next(79);
+    expect(wizard.cost()).toBe(119);
+  });
+});
+
+describe('the start-up', () => {
+  afterEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it('on the new-application flag keeps only the e-mail and empties both stores', () => {
+    localStorage.setItem('newApplyRequested', 'true');
+    localStorage.setItem('other', '"x"');
+    sessionStorage.setItem('applyForm', JSON.stringify({ step: 'COMPLETE', email: 'a@b.co' }));
+    sessionStorage.setItem('hasLoggedIn', 'true');
+    const { wizard, paths } = always(null);
+    wizard.start(undefined);
+    expect(wizard.apply()).toMatchObject({ email: 'a@b.co', travelingGroup: 'no' });
+    expect(wizard.apply().step).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+    expect(sessionStorage.length).toBe(0);
+    expect(paths).toContain('/pub/checkGroup/a%40b.co');
+  });
+
+  it('resumes the record of this window, priced for its country, and sends one at STEP3 again', () => {
+    sessionStorage.setItem('applyForm', JSON.stringify({ step: 'STEP3', countryIssue: 'Chad' }));
+    const { wizard, posts, paths } = always(null);
+    wizard.start(undefined);
+    expect(wizard.showPaymentStatus()).toBe(false);
+    expect(posts.map((post) => post.path)).toEqual(['/pub/applyForm/STEP3']);
+    expect(paths).toContain('/pub/getCost?countryIssue=Chad');
+  });
+
+  it('loads the record named by the address, then its previews', () => {
+    const { wizard, paths } = always(null);
+    wizard.start('a/token');
+    expect(paths).toEqual([
+      '/pub/applyForm/a%2Ftoken',
+      '/pub/file/a%2Ftoken',
+      '/pub/getCountriesAllowed',
+      '/pub/getCountries',
+      '/pub/getCost?countryIssue=null',
+    ]);
+    expect(wizard.apply().idHashed).toBe('a/token');
+  });
+});
+
+describe('the country names', () => {
+  it('follow the display language, the server name standing in for a missing one', () => {
+    const { wizard } = always([
+      { id: 1, name: 'Afghanistan' },
+      { id: 2, name: 'Albania' },
+    ]);
+    wizard.start(undefined);
+    expect(wizard.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
+      'Afghanistan',
+      'Albania',
+    ]);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { 'countryName.1': 'Afghanistan', 'countryName.2': 'Albanien' });
+    translate.use('de');
+    expect(wizard.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
+      'Afghanistan',
+      'Albanien',
+    ]);
+    expect(wizard.countries()?.map((country) => country.nameTranslated)).toEqual([
+      'Afghanistan',
+      'Albanien',
+    ]);
+  });
+});

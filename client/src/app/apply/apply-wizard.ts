@@ -1,0 +1,324 @@
+import {
+  ApplicationRef,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  Injectable,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, NgForm } from '@angular/forms';
+import { TranslateService } from '@ngx-translate/core';
+import { finalize } from 'rxjs/operators';
+import { ENVIRONMENT } from '../core/environment.token';
+import { PushService } from '../core/push.service';
+import { WINDOW } from '../core/window.token';
+import { ApplyApi, PostedStep } from './apply-api';
+import { CLOCK } from './clock';
+import { DeviceRecord } from './device-record';
+import { ApplyForm, Country, newApplyForm, Step, stepBefore } from './record/apply-form';
+import { byTranslatedName } from './record/country-order';
+import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';
+
+/** The forms of the wizard, numbered as their steps. */
+export type FormNumber = 1 | 2 | 3;
+
+/** The window as the wizard shares it with the page's analytics hook. */
+interface AnalyticsWindow extends Window {
+  gtag_report_conversion?: (idHashed: unknown, cost: unknown, currency: string) => unknown;
+}
+
+/**
+ * The wizard's controller, one per wizard screen: it owns the application record while the
+ * screen is open, decides from its step what the page shows, keeps it on the device at every
+ * change of step and exchanges it whole with the server. The step views bind to it and call
+ * its operations; every field writes through `patch()`.
+ */
+@Injectable()
+export class ApplyWizard {
+  private readonly api = inject(ApplyApi);
+  private readonly deviceRecord = inject(DeviceRecord);
+  private readonly translate = inject(TranslateService);
+  private readonly pushService = inject(PushService);
+  private readonly window = inject(WINDOW) as AnalyticsWindow;
+  private readonly document = inject(DOCUMENT);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly now = inject(CLOCK);
+
+  private readonly limits = dateLimits(this.now());
+  readonly minDate20Years = this.limits.minDate20Years;
+  readonly dateToday = this.limits.dateToday;
+  readonly maxDate20Years = this.limits.maxDate20Years;
+  /** The telephone control's default country: "gb" for a device set to en-GB. */
+  readonly countryPrefix = this.window.navigator?.language?.split('-')[1]?.toLowerCase();
+
+  private readonly record = signal<ApplyForm>(newApplyForm());
+  private readonly allowedList = signal<Country[] | undefined>(undefined);
+  private readonly countryList = signal<Country[] | undefined>(undefined);
+  private readonly price = signal<number | undefined>(undefined);
+  private readonly groupCount = signal(0);
+  private readonly groupAddress = signal<string | undefined>(undefined);
+  private readonly paymentThanks = signal(true);
+  private readonly latestSubmitted = signal(0);
+  private readonly forms = new Map<FormNumber, NgForm>();
+  /** The country of issue the latest price was asked for: only its answer is taken. */
+  private pricedCountry: string | null | undefined;
+
+  /** The application being worked on. */
+  readonly apply = this.record.asReadonly();
+  /** Eligible countries, the choices of the country of issue. */
+  readonly countriesAllowed = this.allowedList.asReadonly();
+  /** All countries. */
+  readonly countries = this.countryList.asReadonly();
+  /** The price in US dollars of the record's country of issue. */
+  readonly cost = this.price.asReadonly();
+  /** Pending applications that share the traveller's e-mail. */
+  readonly groupNumber = this.groupCount.asReadonly();
+  /** The e-mail for which `groupNumber` was found. */
+  readonly groupEmail = this.groupAddress.asReadonly();
+  /** False once the record was taken from the device or the server at start. */
+  readonly showPaymentStatus = this.paymentThanks.asReadonly();
+  readonly step = computed<Step | null>(() => this.record().step ?? null);
+  /** The eligible countries in the order of their names in the display language. */
+  readonly sortedCountriesAllowed = computed(() => byTranslatedName(this.allowedList() ?? []));
+  /** The latest form submitted so far (0 for none): its fields and those above show errors. */
+  readonly triedForm = this.latestSubmitted.asReadonly();
+
+  /** Every change of the record goes through here, so that whatever reads it sees the change. */
+  patch(changes: Partial<ApplyForm>): void {
+    this.record.update((record) => ({ ...record, ...changes }));
+  }
+
+  /** Start-up: the record from the device or the server, the lists and the price. */
+  start(idHashed: string | undefined): void {
+    this.window.scrollTo?.(0, 0);
+    this.translate.onLangChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.translateCountries();
+      this.translateCountriesAllowed();
+    });
+    this.takeNewApplicationFlag();
+
+    if (this.pushService.isNative()) {
+      const kept = this.deviceRecord.kept();
+      if (kept) this.record.set(kept);
+    } else if (idHashed) {
+      this.patch({ idHashed });
+    }
+
+    const token = this.record().idHashed;
+    if (token) {
+      this.api
+        .applyForm(token)
+        .pipe(finalize(() => this.loadImages()))
+        .subscribe((answer) => setTimeout(() => this.takeLoadedRecord(answer), 0));
+    } else {
+      const stored = this.getStorage();
+      if (stored) {
+        this.record.set(stored);
+        this.paymentThanks.set(false);
+        this.checkIfGroup();
+        if (stored.step === 'STEP3') this.postForm('STEP3', true);
+      }
+    }
+
+    this.api.countriesAllowed().subscribe((list) => {
+      this.allowedList.set(list);
+      this.translateCountriesAllowed();
+    });
+    this.api.countries().subscribe((list) => {
+      this.countryList.set(list);
+      this.translateCountries();
+    });
+    this.getCost();
+  }
+
+  /** The record again, with the previews of its documents. */
+  loadImages(): void {
+    const idHashed = this.record().idHashed;
+    if (!idHashed) return;
+    this.api.files(idHashed).subscribe((answer) => {
+      this.record.set(answer);
+      this.priceLoadedCountry();
+    });
+  }
+
+  /**
+   * A form's submission: marks its fields and those above as tried, brings the first error
+   * into view, and tells whether this form and every one above it are valid.
+   */
+  submitted(form: FormNumber): boolean {
+    this.latestSubmitted.update((latest) => Math.max(latest, form));
+    this.scrollToError();
+    for (let number = form; number >= 1; number--) {
+      if (!this.forms.get(number as FormNumber)?.valid) return false;
+    }
+    return true;
+  }
+
+  /** A step view's form joins the wizard while the view is on the page. */
+  registerForm(number: FormNumber, form: NgForm): void {
+    this.forms.set(number, form);
+  }
+
+  /** The form of a step on the page. */
+  formOf(number: FormNumber): NgForm | undefined {
+    return this.forms.get(number);
+  }
+
+  unregisterForm(number: FormNumber, form: NgForm): void {
+    if (this.forms.get(number) === form) this.forms.delete(number);
+  }
+
+  onSubmitStep1(anchor: HTMLElement): void {
+    this.scroll(anchor);
+    // Taken before saving, so that a record resumed later carries it too.
+    this.patch({ step: 'STEP1', ...this.pushIdMember() });
+    this.setStorage();
+  }
+
+  onSubmitStep2(anchor: HTMLElement): void {
+    this.scroll(anchor);
+    this.patch({ step: 'STEP2' });
+    this.setStorage();
+  }
+
+  /** Saves, checks the arrival and the passport's validity, and sends the record. */
+  onSubmitStep3(form2: NgForm, form3: NgForm): void {
+    this.patch(this.pushIdMember());
+    this.setStorage();
+    const { dateArrival, expiryDate } = this.record();
+    if (!dateArrival || !expiryDate) return;
+    const tooEarly = isArrivalTooEarly(dateArrival, this.now());
+    const tooSoon = expiresTooSoon(expiryDate, dateArrival);
+    // The marks stay until their own field changes: a new value runs the validators again.
+    if (tooEarly) addError(form3.controls['dateArrival'], 'toEarly');
+    if (tooSoon) addError(form2.controls['expiryDate'], 'valid6month');
+    if (tooEarly || tooSoon) return;
+    this.postForm('STEP3', true);
+  }
+
+  postForm(stepName: PostedStep, showOverlay: boolean): void {
+    this.api.postForm(stepName, this.record(), showOverlay).subscribe((answer) => {
+      this.record.set(answer);
+      this.setStorage();
+      if (stepName === 'STEP3') this.getCost();
+      if (answer.step === 'PAID' && this.environment.production) {
+        this.window.gtag_report_conversion?.(answer.idHashed, this.price(), 'USD');
+      }
+      this.window.scrollTo?.(0, 0);
+    });
+  }
+
+  /** One step down on the device only; both declarations are ticked again. */
+  goBackStep(): void {
+    const { step } = this.record();
+    this.patch({ declare: true, acceptance: true, step: stepBefore(step) });
+  }
+
+  /** Finds the traveller's group: pending applications under the same e-mail. */
+  checkIfGroup(): void {
+    const email = this.record().email;
+    if (!email) return;
+    this.api.groupCount(email).subscribe((count) => {
+      this.groupCount.set(count);
+      if (count === 0) return;
+      this.groupAddress.set(email);
+      this.patch({ travelingGroup: 'yes' });
+    });
+  }
+
+  getCost(): void {
+    const country = this.record().countryIssue;
+    this.pricedCountry = country;
+    this.api.cost(country).subscribe((price) => {
+      // An answer for a country asked before the latest one would show the wrong amount.
+      if (country === this.pricedCountry) this.price.set(price);
+    });
+  }
+
+  translateCountries(): void {
+    this.countryList.update((list) => list?.map((country) => this.withTranslatedName(country)));
+  }
+
+  translateCountriesAllowed(): void {
+    this.allowedList.update((list) => list?.map((country) => this.withTranslatedName(country)));
+  }
+
+  setStorage(): void {
+    this.deviceRecord.save(this.record());
+  }
+
+  getStorage(): ApplyForm | undefined {
+    return this.deviceRecord.read();
+  }
+
+  scroll(element: HTMLElement): void {
+    setTimeout(() => element.scrollIntoView({ behavior: 'smooth', block: 'start' }), 0);
+  }
+
+  /** After the page shows the errors, brings the first one into view below the header. */
+  scrollToError(): boolean {
+    setTimeout(() => {
+      this.appRef.tick();
+      const first = this.document.querySelector('app-apply .has-error');
+      if (!first) return;
+      // Instant: a smooth scroll would be cut short by the step back up.
+      first.scrollIntoView({ behavior: 'instant', block: 'start' });
+      this.window.scrollBy?.({ top: -100, behavior: 'instant' });
+    }, 0);
+    return true;
+  }
+
+  getTarget(): '_self' | '_blank' {
+    return this.pushService.getTarget();
+  }
+
+  /** A new application asked for in another window: keep only the e-mail, empty both stores. */
+  private takeNewApplicationFlag(): void {
+    if (!this.deviceRecord.hasNewApplyFlag()) return;
+    const email = this.getStorage()?.email;
+    if (email) {
+      this.patch({ email });
+      this.checkIfGroup();
+    }
+    this.deviceRecord.clearAll();
+  }
+
+  private takeLoadedRecord(answer: ApplyForm): void {
+    this.paymentThanks.set(false);
+    this.record.set(answer);
+    this.checkIfGroup();
+    this.setStorage();
+    this.priceLoadedCountry();
+  }
+
+  /**
+   * The price asked at start knew no country when the record came from the server later:
+   * ask again for the loaded record's country, so that the summary shows what is charged.
+   */
+  private priceLoadedCountry(): void {
+    const country = this.record().countryIssue;
+    if (country != null && country !== this.pricedCountry) this.getCost();
+  }
+
+  private withTranslatedName(country: Country): Country {
+    const key = `countryName.${country.id}`;
+    const translated: unknown = this.translate.instant(key);
+    // Until the catalogue names a country, its own name reads better than the key.
+    const nameTranslated =
+      typeof translated === 'string' && translated !== key ? translated : country.name;
+    return { ...country, nameTranslated };
+  }
+
+  private pushIdMember(): Partial<ApplyForm> {
+    const pushId = this.pushService.pushId();
+    return pushId ? { pushId } : {};
+  }
+}
+
+function addError(control: AbstractControl | undefined, error: string): void {
+  control?.setErrors({ ...(control.errors ?? {}), [error]: true });
+}

@@ -1,0 +1,47 @@
+import { inject, Injectable } from '@angular/core';
+import { PushService } from '../core/push.service';
+import { APPLY_FORM, NEW_APPLY } from '../core/storage-keys';
+import { LOCAL_STORAGE, SESSION_STORAGE } from '../core/storage.tokens';
+import { ApplyForm, isApplyForm } from './record/apply-form';
+
+/**
+ * The application kept on the device: in this window's session storage on the web, and inside
+ * the phone shell also in local storage, where it survives closing the app. Also the flag by
+ * which one window asks the next wizard to start a new application.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceRecord {
+  private readonly localStorage = inject(LOCAL_STORAGE);
+  private readonly sessionStorage = inject(SESSION_STORAGE);
+  private readonly pushService = inject(PushService);
+
+  save(record: ApplyForm): void {
+    this.sessionStorage.set(APPLY_FORM, record);
+    if (this.pushService.isNative()) this.localStorage.set(APPLY_FORM, record);
+  }
+
+  /** The record of this window, or inside the phone shell the one kept across restarts. */
+  read(): ApplyForm | undefined {
+    return this.pushService.isNative() ? this.kept() : this.fromStore(this.sessionStorage);
+  }
+
+  /** Inside the phone shell: the record kept across restarts. */
+  kept(): ApplyForm | undefined {
+    return this.fromStore(this.localStorage);
+  }
+
+  hasNewApplyFlag(): boolean {
+    return this.localStorage.has(NEW_APPLY);
+  }
+
+  /** Empties both stores entirely, the wizard's keys and every other. */
+  clearAll(): void {
+    this.sessionStorage.clear();
+    this.localStorage.clear();
+  }
+
+  private fromStore(store: typeof this.localStorage): ApplyForm | undefined {
+    const stored = store.get<unknown>(APPLY_FORM);
+    return isApplyForm(stored) ? stored : undefined;
+  }
+}

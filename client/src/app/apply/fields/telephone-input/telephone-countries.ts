@@ -1,0 +1,119 @@
+import {
+  CountryCode,
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+} from 'libphonenumber-js/max';
+import { isKeyboardDigit } from '../../../core/ascii-digits';
+
+/** A country of the telephone control's list. */
+export interface TelephoneCountry {
+  /** Lower-case region code, such as "gb"; also the name of its flag picture. */
+  readonly code: string;
+  readonly callingCode: string;
+  readonly name: string;
+}
+
+/** Where several countries share a calling code, the one a bare code stands for. */
+const MAIN_COUNTRY: Readonly<Record<string, CountryCode>> = {
+  '1': 'US',
+  '7': 'RU',
+  '44': 'GB',
+  '47': 'NO',
+  '61': 'AU',
+  '212': 'MA',
+  '262': 'RE',
+  '290': 'SH',
+  '358': 'FI',
+  '590': 'GP',
+  '599': 'CW',
+};
+
+/** Every country of the numbering plans, named in the language, sorted by name. */
+export function telephoneCountries(language: string): TelephoneCountry[] {
+  let names: Intl.DisplayNames | undefined;
+  try {
+    names = new Intl.DisplayNames([language], { type: 'region' });
+  } catch {
+    names = undefined;
+  }
+  const collator = new Intl.Collator(language);
+  return getCountries()
+    .map((region) => ({
+      code: region.toLowerCase(),
+      callingCode: getCountryCallingCode(region),
+      name: names?.of(region) ?? region,
+    }))
+    .sort((a, b) => collator.compare(a.name, b.name));
+}
+
+/**
+ * The country of an international number ("+34..."): the one its digits belong to when the
+ * number is complete enough to tell, otherwise the main country of the longest calling code
+ * that begins its digits.
+ */
+export function countryOfNumber(number: string): string | undefined {
+  if (!number.startsWith('+')) return undefined;
+  const parsed = parsePhoneNumberFromString(number);
+  if (parsed?.country) return parsed.country.toLowerCase();
+  const digits = number.slice(1).replace(/\D/g, '');
+  for (let length = Math.min(3, digits.length); length > 0; length--) {
+    const callingCode = digits.slice(0, length);
+    const main = MAIN_COUNTRY[callingCode];
+    if (main) return main.toLowerCase();
+    const region = getCountries().find((country) => getCountryCallingCode(country) === callingCode);
+    if (region) return region.toLowerCase();
+  }
+  return undefined;
+}
+
+/** The calling code of a lower-case region code, or undefined when it names no country. */
+export function callingCodeOf(code: string | undefined): string | undefined {
+  if (!code) return undefined;
+  const region = code.toUpperCase() as CountryCode;
+  return getCountries().includes(region) ? getCountryCallingCode(region) : undefined;
+}
+
+export const MAX_TELEPHONE_LENGTH = 20;
+
+/** Valid: "+", the calling code and digits that the country's numbering plan accepts. */
+export function isValidTelephone(value: string): boolean {
+  // Digits only after the "+": the server judges the number by the same rule.
+  if (value.length > MAX_TELEPHONE_LENGTH || !/^\+\d+$/.test(value)) return false;
+  return parsePhoneNumberFromString(value)?.isValid() === true;
+}
+
+const ALLOWED_KEYS = new Set([
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'Enter',
+  'Home',
+  'End',
+  'ArrowLeft',
+  'ArrowUp',
+  'ArrowRight',
+  '+',
+  '.',
+  'Decimal',
+  // Virtual keyboards of phones report these for every key; what they type is judged by the
+  // validity check instead, or nothing could be typed there at all.
+  'Unidentified',
+  'Process',
+]);
+
+/** The keys the number box takes; every other key is refused. */
+export function isAllowedTelephoneKey(
+  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'code'>,
+): boolean {
+  if ((event.ctrlKey || event.metaKey) && ['a', 'c', 'v', 'x'].includes(event.key.toLowerCase())) {
+    return true;
+  }
+  if (isKeyboardDigit(event.key)) {
+    // Main-row digits only without Shift; the numeric pad's always. Arabic keyboards type
+    // Arabic-Indic digits, which the box takes as the digits they are.
+    return event.code.startsWith('Numpad') || !event.shiftKey;
+  }
+  return ALLOWED_KEYS.has(event.key);
+}

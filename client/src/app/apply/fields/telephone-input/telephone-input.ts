@@ -1,0 +1,200 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  forwardRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AbstractControl,
+  ControlValueAccessor,
+  NG_VALIDATORS,
+  NG_VALUE_ACCESSOR,
+  ValidationErrors,
+  Validator,
+} from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { asciiDigits } from '../../../core/ascii-digits';
+import { LanguageSelection } from '../../../core/language-selection';
+import { Icon } from '../../../ui/icon/icon';
+import {
+  callingCodeOf,
+  countryOfNumber,
+  isAllowedTelephoneKey,
+  isValidTelephone,
+  MAX_TELEPHONE_LENGTH,
+  TelephoneCountry,
+  telephoneCountries,
+} from './telephone-countries';
+
+/** Territories without a flag of their own in the picture set fly their parent's. */
+const FLAG_OF: Readonly<Record<string, string>> = { ac: 'sh', ta: 'sh' };
+
+/**
+ * An international telephone number: a country list with flags and calling codes, and a box
+ * showing "+code digits". The value is the box's text without blanks, such as +447911123456.
+ */
+@Component({
+  selector: 'app-telephone-input',
+  imports: [TranslatePipe, Icon],
+  templateUrl: './telephone-input.html',
+  styleUrl: './telephone-input.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TelephoneInput), multi: true },
+    { provide: NG_VALIDATORS, useExisting: forwardRef(() => TelephoneInput), multi: true },
+  ],
+  host: {
+    '(document:click)': 'closeListOutside($event)',
+  },
+})
+export class TelephoneInput implements ControlValueAccessor, Validator {
+  private readonly languageSelection = inject(LanguageSelection);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Lower-case region code preselected for a number without "+". */
+  readonly defaultCountry = input<string | undefined>(undefined);
+  readonly placeholder = input('');
+  readonly inputId = input('telephone');
+  readonly invalid = input(false);
+
+  protected readonly maxLength = MAX_TELEPHONE_LENGTH;
+  protected readonly text = signal('');
+  protected readonly selected = signal<string | undefined>(undefined);
+  protected readonly listOpen = signal(false);
+  protected readonly search = signal('');
+  protected readonly disabled = signal(false);
+  protected readonly countries = computed(() =>
+    telephoneCountries(this.languageSelection.current()),
+  );
+  protected readonly selectedCountry = computed(() =>
+    this.countries().find((country) => country.code === this.selected()),
+  );
+  protected readonly shownCountries = computed(() => {
+    const term = this.search().trim().toLowerCase().replace(/^\+/, '');
+    if (term === '') return this.countries();
+    return this.countries().filter(
+      (country) =>
+        country.name.toLowerCase().includes(term) || country.callingCode.startsWith(term),
+    );
+  });
+
+  private readonly searchBox = viewChild<ElementRef<HTMLInputElement>>('searchBox');
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  writeValue(value: unknown): void {
+    const number = typeof value === 'string' ? value : '';
+    if (number.startsWith('+')) {
+      const country = countryOfNumber(number);
+      this.selected.set(country);
+      const callingCode = callingCodeOf(country);
+      const digits = number.slice(1);
+      this.text.set(
+        callingCode && digits.startsWith(callingCode)
+          ? `+${callingCode} ${digits.slice(callingCode.length)}`
+          : number,
+      );
+      return;
+    }
+    const country = this.defaultCountry()?.toLowerCase();
+    const callingCode = callingCodeOf(country);
+    this.selected.set(callingCode ? country : undefined);
+    this.text.set(callingCode ? `+${callingCode} ${number}` : number);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled.set(disabled);
+  }
+
+  validate(control: AbstractControl): ValidationErrors | null {
+    const value: unknown = control.value;
+    if (typeof value !== 'string' || value === '') return { required: true };
+    return isValidTelephone(value) ? null : { telephone: true };
+  }
+
+  protected filterKey(event: KeyboardEvent): void {
+    if (!isAllowedTelephoneKey(event)) event.preventDefault();
+  }
+
+  /** Takes what the box holds, Arabic-Indic digits written as ASCII ones in place. */
+  protected typeNumber(box: HTMLInputElement): void {
+    const typed = asciiDigits(box.value);
+    if (typed !== box.value) {
+      const caret = box.selectionStart;
+      box.value = typed;
+      box.setSelectionRange(caret, caret);
+    }
+    this.takeNumber(typed);
+  }
+
+  private takeNumber(text: string): void {
+    this.text.set(text);
+    const value = text.replace(/\s/g, '');
+    const current = callingCodeOf(this.selected());
+    if (value.startsWith('+') && !(current && value.slice(1).startsWith(current))) {
+      const country = countryOfNumber(value);
+      if (country) this.selected.set(country);
+    }
+    this.onChange(value);
+  }
+
+  protected leaveNumber(): void {
+    this.onTouched();
+  }
+
+  protected toggleList(): void {
+    if (this.listOpen()) {
+      this.closeList();
+      return;
+    }
+    this.search.set('');
+    this.listOpen.set(true);
+    setTimeout(() => this.searchBox()?.nativeElement.focus(), 0);
+  }
+
+  protected closeList(): void {
+    this.listOpen.set(false);
+  }
+
+  protected closeListOutside(event: Event): void {
+    if (this.listOpen() && !this.host.nativeElement.contains(event.target as Node)) {
+      this.closeList();
+    }
+  }
+
+  /** Puts the country's calling code in front of the national digits already typed. */
+  protected chooseCountry(country: TelephoneCountry): void {
+    const compact = this.text().replace(/\s/g, '');
+    const previous = callingCodeOf(this.selected());
+    let national = compact.startsWith('+') ? compact.slice(1) : compact;
+    if (previous && compact.startsWith(`+${previous}`))
+      national = compact.slice(previous.length + 1);
+    this.selected.set(country.code);
+    this.closeList();
+    this.takeNumber(`+${country.callingCode} ${national}`);
+  }
+
+  /** Enter in the search box takes the first match instead of submitting the form. */
+  protected chooseFirstShown(event: Event): void {
+    event.preventDefault();
+    const first = this.shownCountries()[0];
+    if (first) this.chooseCountry(first);
+  }
+
+  protected flagOf(code: string): string {
+    return `assets/imgs/flags/${FLAG_OF[code] ?? code}.svg`;
+  }
+}

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FieldFrame } from '../../../ui/field-frame/field-frame';
+import { JOIN_STEP_FORM, WizardField } from '../wizard-field';
+
+/** A one-line text or e-mail box; its placeholder is its label. */
+@Component({
+  selector: 'app-text-field',
+  imports: [FormsModule, TranslatePipe, FieldFrame],
+  viewProviders: [JOIN_STEP_FORM],
+  template: `
+    <app-field-frame [for]="name()" [labelKey]="labelKey()" [helpKey]="helpKey()" [error]="error()">
+      <input
+        class="form-control"
+        required
+        [id]="name()"
+        [name]="name()"
+        [type]="type()"
+        [email]="type() === 'email'"
+        [maxlength]="maxLength()"
+        [pattern]="pattern()"
+        [attr.autocomplete]="autocomplete()"
+        [attr.dir]="leftToRight() ? 'ltr' : null"
+        [class.is-invalid]="!!error()"
+        [placeholder]="labelKey() | translate"
+        [ngModel]="value()"
+        (ngModelChange)="write($event)"
+        (blur)="left.emit()"
+      />
+    </app-field-frame>
+  `,
+  styles: ':host { display: block; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TextField extends WizardField {
+  readonly type = input<'text' | 'email'>('text');
+  readonly maxLength = input<number | null>(null);
+  /** By default a text must hold more than blanks. */
+  readonly pattern = input<string>('.*\\S.*');
+  readonly autocomplete = input<string>();
+  /** Addresses and passport numbers read left to right on Arabic pages too. */
+  readonly leftToRight = input(false);
+  /** The box was left. */
+  readonly left = output();
+}
