@@ -38,6 +38,24 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
+  // Imports point down: features use core/ and ui/, which know no feature; the travellers'
+  // features know neither the app's frame nor the back office.
+  {
+    files: ['client/src/app/core/**/*.ts', 'client/src/app/ui/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/apply/**', '**/pages/**', '**/shell/**', '**/admin/**'] },
+      ],
+    },
+  },
+  {
+    files: ['client/src/app/apply/**/*.ts', 'client/src/app/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/shell/**', '**/admin/**'] }],
+    },
+  },
   {
     files: ['client/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

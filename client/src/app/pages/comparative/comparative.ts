@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
-import { PageTheme } from '../../shell/page-theme';
+import { PageTheme } from '../../ui/page-theme';
 
 /** Each row's text and whether the government's service and ours offer it. */
 export const COMPARATIVE_ROWS: readonly { key: string; government: boolean; ours: boolean }[] =

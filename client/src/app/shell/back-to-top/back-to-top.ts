@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
-import { BACK_TO_TOP_AFTER_PX, PageTheme } from '../page-theme';
+import { BACK_TO_TOP_AFTER_PX, PageTheme } from '../../ui/page-theme';
 
 /** The round button that takes a scrolled page back to its top. */
 @Component({

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { injectCurrentAddress } from '../current-address';
 import { Icon } from '../../ui/icon/icon';
 import { LanguageMenu } from '../language-menu/language-menu';
-import { PageTheme } from '../page-theme';
+import { PageTheme } from '../../ui/page-theme';
 
 /** The menu entries after the Apply button, in their order. */
 const MENU = [

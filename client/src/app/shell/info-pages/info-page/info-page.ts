@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PageTheme } from '../../page-theme';
+import { PageTheme } from '../../../ui/page-theme';
 import { InfoSection } from '../info-content';
 import { InfoSectionView } from '../info-section/info-section';
 import { QuickContact } from '../quick-contact/quick-contact';
