@@ -225,18 +225,20 @@ test.describe('a traveller in English', () => {
     await expect(page.getByTestId('submit-step3')).toBeVisible();
   });
 
-  test('the address apply/ + idHashed opens the stored application in a new tab', async ({
+  test('the address apply/ + idHashed opens the stored application in a new tab, priced for its country', async ({
     page,
     context,
   }) => {
     await page.goto('/apply');
     await fillStep1(page);
-    await fillStep2(page);
+    await fillStep2(page, 'United Kingdom');
     await fillStep3(page);
     const answer = await submitStep3(page);
+    await expect(page.getByTestId('payment-amount')).toHaveText(/Total amount: \$119\s*$/);
     const tab = await context.newPage();
     await tab.goto(`/apply/${String(answer['idHashed'])}`);
     await expect(tab.getByTestId('order-summary')).toContainText('X1234567');
+    await expect(tab.getByTestId('payment-amount')).toHaveText(/Total amount: \$119\s*$/);
     expect(await storedRecord(tab)).toMatchObject({ idHashed: answer['idHashed'], step: 'STEP3' });
   });
 
