@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isApiPath, pathOf } from '../api-prefix.ts';
 import { HttpError, type ErrorAnswer, type ErrorKey } from '../http-error.ts';
 
 interface Refusal {
@@ -35,7 +36,7 @@ export function toRefusal(error: unknown): Refusal {
 }
 
 /**
- * The one error handler and the one not-found handler. Answers carry only a catalogue key:
+ * The one error handler and the one not-found handler. API answers carry only a catalogue key:
  * internal messages and stack traces stay in the server log.
  */
 async function errorAnswers(app: FastifyInstance): Promise<void> {
@@ -56,8 +57,13 @@ async function errorAnswers(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const shell = app.clientShell;
     if (shell?.takes(request)) return shell.serve(reply);
-    const answer: ErrorAnswer = { message: 'ERROR_NOT_FOUND' };
-    return reply.code(404).type('application/json; charset=utf-8').send(answer);
+    if (isApiPath(pathOf(request.url))) {
+      const answer: ErrorAnswer = { message: 'ERROR_NOT_FOUND' };
+      return reply.code(404).type('application/json; charset=utf-8').send(answer);
+    }
+    // A missing file is asked for by a script, style or catalogue loader, never read by a
+    // person: a bare status suits them, and JSON here would pass for a catalogue.
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
 
