@@ -290,6 +290,16 @@ describe('a refused step-3 submission', () => {
       { email: 'ana maria@example.com' },
       'apply.form.input.email.invalid',
     ],
+    [
+      'an e-mail of 255 characters',
+      { email: `a${'b'.repeat(62)}@${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(59)}.com` },
+      'apply.form.input.email.invalid',
+    ],
+    [
+      'an e-mail with a local part of 65 characters',
+      { email: `${'a'.repeat(65)}@example.com` },
+      'apply.form.input.email.invalid',
+    ],
     ['no telephone', { telephone: '' }, 'apply.form.input.telephone.required'],
     [
       'a telephone without "+"',
@@ -446,12 +456,26 @@ describe('loading an application by its token', () => {
     },
   );
 
-  it('refuses a token that cannot be one', async () => {
-    const response = await app.inject({ url: '/bk/pub/applyForm/not-a-token' });
+  it.each([
+    ['/applyForm', 'of other characters', 'not-a-token'],
+    ['/applyForm', 'one character too long', 'B'.repeat(33)],
+    ['/file', 'longer than the default limit of path segments', 'B'.repeat(300)],
+  ])('%s refuses a token %s as unreadable', async (path, _case, token) => {
+    const response = await app.inject({ url: `/bk/pub${path}/${token}` });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
   });
 });
+
+/**
+ * 254 characters: a local part of 64 holding characters that must be escaped in a path, and
+ * a domain of labels up to the longest, 63.
+ */
+const LONGEST_EMAIL = [
+  "ana.o'hara/trip?group#2026+family%x&y=z{1}|~".padEnd(64, 'x'),
+  '@',
+  ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(53), 'example'].join('.'),
+].join('');
 
 describe('the group check', () => {
   async function applicationWith(email: string, caseStatus: CaseStatus): Promise<void> {
@@ -489,5 +513,20 @@ describe('the group check', () => {
     await applicationWith("o'hara+trip@example.com", 'PAID');
     expect(await group("o'hara+trip@example.com")).toBe(1);
     expect(await group('a/b?c#d@example.com')).toBe(0);
+  });
+
+  it('stores and counts an address of the longest length, 254 characters', async () => {
+    expect(LONGEST_EMAIL).toHaveLength(254);
+    await applicationWith(LONGEST_EMAIL, 'PAID');
+    expect(await group(LONGEST_EMAIL)).toBe(1);
+    expect(await group(LONGEST_EMAIL.replace('ana.', 'eva.'))).toBe(0);
+  });
+
+  it('refuses an address one character too long as unreadable, not as a missing page', async () => {
+    const response = await app.inject({
+      url: `/bk/pub/checkGroup/${encodeURIComponent(`x${LONGEST_EMAIL}`)}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
   });
 });
