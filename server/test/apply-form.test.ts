@@ -8,7 +8,7 @@ import { gatewayHash } from '../src/applications/payment-request.ts';
 import { loadConfig } from '../src/config.ts';
 import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
 import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
-import { makeTempDir } from './test-app.ts';
+import { expectRefusal, makeTempDir } from './test-app.ts';
 
 // Noon UTC on 10 March 2026: "today" is 10 March for the server.
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -383,8 +383,7 @@ describe('a refused step-3 submission', () => {
     ['an unticked acceptance', { acceptance: undefined }, 'apply.form.input.check.read.required'],
   ])('%s is refused with its field key and nothing is stored', async (_case, change, key) => {
     const response = await submit({ ...validRecord(), ...change });
-    expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: key });
+    expectRefusal(response, 422, key);
     expect(await storedCount()).toBe(0);
   });
 
@@ -406,8 +405,7 @@ describe('a refused step-3 submission', () => {
       headers: { 'content-type': 'application/json' },
       payload,
     });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
   });
 });
 
@@ -442,7 +440,7 @@ describe('the date limits, judged with a day of slack for the traveller time zon
       dateArrival: day(2026, 8, 31),
       expiryDate: day(2027, 2, 27),
     });
-    expect(response.json()).toEqual({ message: 'apply.form.input.expiryDate.valid6month' });
+    expectRefusal(response, 422, 'apply.form.input.expiryDate.valid6month');
   });
 });
 
@@ -462,8 +460,7 @@ describe('loading an application by its token', () => {
     ['/file', 'longer than the default limit of path segments', 'B'.repeat(300)],
   ])('%s refuses a token %s as unreadable', async (path, _case, token) => {
     const response = await app.inject({ url: `/bk/pub${path}/${token}` });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
   });
 });
 
@@ -526,7 +523,6 @@ describe('the group check', () => {
     const response = await app.inject({
       url: `/bk/pub/checkGroup/${encodeURIComponent(`x${LONGEST_EMAIL}`)}`,
     });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
   });
 });

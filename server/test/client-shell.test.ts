@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
 const NAVIGATION = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
@@ -56,9 +56,7 @@ describe('with a client build', () => {
     ['a POST to an API path', 'POST', '/bk/nope'],
   ] as const)('answers %s with the JSON refusal ERROR_NOT_FOUND', async (_case, method, url) => {
     const response = await app.inject({ method, url, headers: NAVIGATION });
-    expect(response.statusCode).toBe(404);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ message: 'ERROR_NOT_FOUND' });
+    expectRefusal(response, 404, 'ERROR_NOT_FOUND');
   });
 
   it.each([
@@ -117,7 +115,7 @@ describe('without a client build', () => {
     expect(page.statusCode).toBe(404);
     expect(page.headers['content-type']).toMatch(/^text\/plain/);
     const api = await app.inject({ method: 'GET', url: '/bk/nope', headers: NAVIGATION });
-    expect(api.json()).toEqual({ message: 'ERROR_NOT_FOUND' });
+    expectRefusal(api, 404, 'ERROR_NOT_FOUND');
     await app.inject({ method: 'GET', url: '/' });
     const warnings = log.records().filter((record) => record['level'] === 40);
     expect(warnings).toHaveLength(1);

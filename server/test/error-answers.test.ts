@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PATH_PARAMETER_LENGTH, type App } from '../src/app.ts';
 import { HttpError } from '../src/http-error.ts';
-import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const ONE_MIB = 1024 * 1024;
 const INTERNAL_DETAIL = 'password=hunter2 at /srv/quenara/db.ts:42';
@@ -53,17 +53,6 @@ afterEach(async () => {
   await app.close();
   dataDir.remove();
 });
-
-/** Every refusal is exactly `{ message: KEY }`: nothing internal leaks beside it. */
-function expectRefusal(
-  response: Awaited<ReturnType<App['inject']>>,
-  statusCode: number,
-  key: string,
-): void {
-  expect(response.statusCode).toBe(statusCode);
-  expect(response.headers['content-type']).toMatch(/^application\/json/);
-  expect(response.json()).toEqual({ message: key });
-}
 
 describe('an unknown API path', () => {
   it.each(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)(
