@@ -242,6 +242,24 @@ test.describe('a traveller in English', () => {
     expect(await storedRecord(tab)).toMatchObject({ idHashed: answer['idHashed'], step: 'STEP3' });
   });
 
+  test('an e-mail of the longest length, 254 characters, passes the group check', async ({
+    page,
+  }) => {
+    // Characters a path must escape, and domain labels of the longest length, 63.
+    const local = "ana.o'hara/trip?group#2026+".padEnd(64, 'x');
+    const email = `${local}@${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(53)}.example`;
+    expect(email).toHaveLength(254);
+    await page.goto('/apply');
+    const check = page.waitForResponse((response) =>
+      response.url().includes('/bk/pub/checkGroup/'),
+    );
+    // Leaving the e-mail box for the telephone starts the check; step 2 opening shows the
+    // form took the address.
+    await fillStep1(page, { ...TRAVELLER, email });
+    expect((await check).status()).toBe(200);
+    await expect(page.locator('.toast-error')).toHaveCount(0);
+  });
+
   test('an e-mail with pending applications switches the group to "yes"', async ({
     page,
     agency,

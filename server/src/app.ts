@@ -8,7 +8,7 @@ import type { Config } from './config.ts';
 import clientShell from './plugins/client-shell.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
-import errorAnswers from './plugins/error-answers.ts';
+import errorAnswers, { answerFailure } from './plugins/error-answers.ts';
 import mail from './plugins/mail.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
@@ -18,6 +18,14 @@ import { loadSecrets } from './secrets.ts';
 
 /** Largest JSON or text body accepted; uploads get their own limit. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * Longest path segment (decoded) the router matches to a parameter. It lies well above the
+ * longest value any route accepts (an e-mail address of 254 characters), so that a value a
+ * little too long still reaches its route and is refused there with a key, by its schema;
+ * the router only keeps absurd segments away.
+ */
+export const MAX_PATH_PARAMETER_LENGTH = 1024;
 
 export interface BuildOptions {
   /** Receives the JSON log lines instead of standard error (tests capture them here). */
@@ -85,6 +93,9 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     // request-log writes one line per answer instead, without the URL.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_PATH_PARAMETER_LENGTH },
+    // The router's own refusals (a broken %-escape, an absurd segment) answer like every other.
+    frameworkErrors: answerFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.register(application, {

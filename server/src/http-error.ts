@@ -1,15 +1,7 @@
-/**
- * Keys of the refusal catalogue. The client translates them, so a key, once published, keeps
- * its text; routes add their own keys here (e.g. NO_ID_FOUND).
- */
-export type ErrorKey =
-  | 'ERROR_BAD_REQUEST'
-  | 'ERROR_NOT_FOUND'
-  | 'ERROR_TOO_LARGE'
-  | 'ERROR_TOO_MANY_REQUESTS'
-  | 'ERROR_SERVER'
-  // A field's own message, for a record that breaks the rules of the wizard's forms.
-  | `apply.form.input.${string}`;
+import type { RefusalKey } from './refusal-keys.ts';
+
+/** A key of the refusal catalogue; routes add theirs to REFUSAL_KEYS (e.g. NO_ID_FOUND). */
+export type ErrorKey = RefusalKey;
 
 /** The body of every refusal. */
 export interface ErrorAnswer {

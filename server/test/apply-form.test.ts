@@ -8,7 +8,7 @@ import { gatewayHash } from '../src/applications/payment-request.ts';
 import { loadConfig } from '../src/config.ts';
 import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
 import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
-import { makeTempDir } from './test-app.ts';
+import { expectRefusal, makeTempDir } from './test-app.ts';
 
 // Noon UTC on 10 March 2026: "today" is 10 March for the server.
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -290,6 +290,16 @@ describe('a refused step-3 submission', () => {
       { email: 'ana maria@example.com' },
       'apply.form.input.email.invalid',
     ],
+    [
+      'an e-mail of 255 characters',
+      { email: `a${'b'.repeat(62)}@${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(59)}.com` },
+      'apply.form.input.email.invalid',
+    ],
+    [
+      'an e-mail with a local part of 65 characters',
+      { email: `${'a'.repeat(65)}@example.com` },
+      'apply.form.input.email.invalid',
+    ],
     ['no telephone', { telephone: '' }, 'apply.form.input.telephone.required'],
     [
       'a telephone without "+"',
@@ -373,8 +383,7 @@ describe('a refused step-3 submission', () => {
     ['an unticked acceptance', { acceptance: undefined }, 'apply.form.input.check.read.required'],
   ])('%s is refused with its field key and nothing is stored', async (_case, change, key) => {
     const response = await submit({ ...validRecord(), ...change });
-    expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: key });
+    expectRefusal(response, 422, key);
     expect(await storedCount()).toBe(0);
   });
 
@@ -396,8 +405,7 @@ describe('a refused step-3 submission', () => {
       headers: { 'content-type': 'application/json' },
       payload,
     });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
   });
 });
 
@@ -432,7 +440,7 @@ describe('the date limits, judged with a day of slack for the traveller time zon
       dateArrival: day(2026, 8, 31),
       expiryDate: day(2027, 2, 27),
     });
-    expect(response.json()).toEqual({ message: 'apply.form.input.expiryDate.valid6month' });
+    expectRefusal(response, 422, 'apply.form.input.expiryDate.valid6month');
   });
 });
 
@@ -446,12 +454,25 @@ describe('loading an application by its token', () => {
     },
   );
 
-  it('refuses a token that cannot be one', async () => {
-    const response = await app.inject({ url: '/bk/pub/applyForm/not-a-token' });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'ERROR_BAD_REQUEST' });
+  it.each([
+    ['/applyForm', 'of other characters', 'not-a-token'],
+    ['/applyForm', 'one character too long', 'B'.repeat(33)],
+    ['/file', 'longer than the default limit of path segments', 'B'.repeat(300)],
+  ])('%s refuses a token %s as unreadable', async (path, _case, token) => {
+    const response = await app.inject({ url: `/bk/pub${path}/${token}` });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
   });
 });
+
+/**
+ * 254 characters: a local part of 64 holding characters that must be escaped in a path, and
+ * a domain of labels up to the longest, 63.
+ */
+const LONGEST_EMAIL = [
+  "ana.o'hara/trip?group#2026+family%x&y=z{1}|~".padEnd(64, 'x'),
+  '@',
+  ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(53), 'example'].join('.'),
+].join('');
 
 describe('the group check', () => {
   async function applicationWith(email: string, caseStatus: CaseStatus): Promise<void> {
@@ -489,5 +510,19 @@ describe('the group check', () => {
     await applicationWith("o'hara+trip@example.com", 'PAID');
     expect(await group("o'hara+trip@example.com")).toBe(1);
     expect(await group('a/b?c#d@example.com')).toBe(0);
+  });
+
+  it('stores and counts an address of the longest length, 254 characters', async () => {
+    expect(LONGEST_EMAIL).toHaveLength(254);
+    await applicationWith(LONGEST_EMAIL, 'PAID');
+    expect(await group(LONGEST_EMAIL)).toBe(1);
+    expect(await group(LONGEST_EMAIL.replace('ana.', 'eva.'))).toBe(0);
+  });
+
+  it('refuses an address one character too long as unreadable, not as a missing page', async () => {
+    const response = await app.inject({
+      url: `/bk/pub/checkGroup/${encodeURIComponent(`x${LONGEST_EMAIL}`)}`,
+    });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
   });
 });

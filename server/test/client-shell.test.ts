@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
 const NAVIGATION = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
@@ -50,23 +50,32 @@ describe('with a client build', () => {
   });
 
   it.each([
-    ['an API path', 'GET', '/bk/nope', NAVIGATION],
-    ['the API root', 'GET', '/bk', NAVIGATION],
+    ['an API path', 'GET', '/bk/nope'],
+    ['the API root', 'GET', '/bk'],
+    ['an API path that looks like a file', 'GET', '/bk/nope.js?x=/home'],
+    ['a POST to an API path', 'POST', '/bk/nope'],
+  ] as const)('answers %s with the JSON refusal ERROR_NOT_FOUND', async (_case, method, url) => {
+    const response = await app.inject({ method, url, headers: NAVIGATION });
+    expectRefusal(response, 404, 'ERROR_NOT_FOUND');
+  });
+
+  it.each([
     ['a missing script', 'GET', '/missing.js', NAVIGATION],
-    ['a missing catalogue', 'GET', '/assets/i18n/xx.json', NAVIGATION],
+    ['a missing stylesheet', 'GET', '/bootstrap-rtl.css', { accept: 'text/css,*/*;q=0.1' }],
+    ['a missing catalogue', 'GET', '/assets/i18n/xx.json', { accept: 'application/json' }],
+    ['a file whose name only starts like the API', 'GET', '/bkup.js', NAVIGATION],
     ['a request that does not accept HTML', 'GET', '/home', { accept: 'application/json' }],
     ['a request refusing HTML', 'GET', '/home', { accept: 'text/html;q=0' }],
     ['a POST', 'POST', '/home', NAVIGATION],
-  ] as const)('answers %s with 404, not the host page', async (_case, method, url, headers) => {
-    const response = await app.inject({ method, url, headers });
-    expect(response.statusCode).toBe(404);
-    expect(response.body).not.toContain('host page');
-  });
-
-  it('answers an unknown API path with the JSON refusal', async () => {
-    const response = await app.inject({ method: 'GET', url: '/bk/nope', headers: NAVIGATION });
-    expect(response.json()).toEqual({ message: 'ERROR_NOT_FOUND' });
-  });
+  ] as const)(
+    'answers %s with a plain-text 404, neither JSON nor the host page',
+    async (_case, method, url, headers) => {
+      const response = await app.inject({ method, url, headers });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/plain/);
+      expect(response.body).toBe('Not Found');
+    },
+  );
 
   it.each([
     ['/main-ABCDEFGH.js', /javascript/, 'public, max-age=31536000, immutable'],
@@ -100,10 +109,13 @@ describe('without a client build', () => {
     dataDir.remove();
   });
 
-  it('serves the API, answers client routes with 404 and warns once', async () => {
+  it('serves the API, answers client routes with a plain 404 and warns once', async () => {
     expect((await app.inject({ method: 'GET', url: '/bk/pub/getCountries' })).statusCode).toBe(200);
     const page = await app.inject({ method: 'GET', url: '/home', headers: NAVIGATION });
     expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/plain/);
+    const api = await app.inject({ method: 'GET', url: '/bk/nope', headers: NAVIGATION });
+    expectRefusal(api, 404, 'ERROR_NOT_FOUND');
     await app.inject({ method: 'GET', url: '/' });
     const warnings = log.records().filter((record) => record['level'] === 40);
     expect(warnings).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { buildTestApp, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 
 let dataDir: ReturnType<typeof makeTempDir> | undefined;
 let app: App | undefined;
@@ -88,7 +88,6 @@ describe('any other origin', () => {
   it('gets no CORS header on a preflight, which is refused like an unknown path', async () => {
     const response = await preflight(start(), 'https://evil.example');
     expect(corsHeaders(response.headers)).toEqual([]);
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: 'ERROR_NOT_FOUND' });
+    expectRefusal(response, 404, 'ERROR_NOT_FOUND');
   });
 });

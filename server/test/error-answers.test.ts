@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { App } from '../src/app.ts';
+import { MAX_PATH_PARAMETER_LENGTH, type App } from '../src/app.ts';
 import { HttpError } from '../src/http-error.ts';
-import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const ONE_MIB = 1024 * 1024;
 const INTERNAL_DETAIL = 'password=hunter2 at /srv/quenara/db.ts:42';
@@ -30,6 +30,11 @@ beforeEach(() => {
       { schema: { params: Type.Object({ id: Type.Integer() }) } },
       async (request) => ({ id: request.params.id }),
     );
+    typed.get(
+      '/bk/test/segment/:text',
+      { schema: { params: Type.Object({ text: Type.String() }) } },
+      async (request) => ({ length: request.params.text.length }),
+    );
     typed.get('/bk/test/fault', async () => {
       throw new Error(INTERNAL_DETAIL);
     });
@@ -48,17 +53,6 @@ afterEach(async () => {
   await app.close();
   dataDir.remove();
 });
-
-/** Every refusal is exactly `{ message: KEY }`: nothing internal leaks beside it. */
-function expectRefusal(
-  response: Awaited<ReturnType<App['inject']>>,
-  statusCode: number,
-  key: string,
-): void {
-  expect(response.statusCode).toBe(statusCode);
-  expect(response.headers['content-type']).toMatch(/^application\/json/);
-  expect(response.json()).toEqual({ message: key });
-}
 
 describe('an unknown API path', () => {
   it.each(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)(
@@ -121,6 +115,28 @@ describe('a request the schema or parser refuses', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ name: 'Ada' });
+  });
+});
+
+describe('a path segment the router refuses', () => {
+  it('answers a broken %-escape with 400 ERROR_BAD_REQUEST', async () => {
+    const response = await app.inject({ url: '/bk/test/segment/caf%C3%A9%E0%A4%A' });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
+    expect(response.body).not.toContain('caf');
+  });
+
+  it('takes a segment of the longest length, counted after decoding, to the route', async () => {
+    const text = 'a/'.repeat(MAX_PATH_PARAMETER_LENGTH / 2);
+    const response = await app.inject({ url: `/bk/test/segment/${encodeURIComponent(text)}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ length: MAX_PATH_PARAMETER_LENGTH });
+  });
+
+  it('answers a longer segment with 414 ERROR_TOO_LARGE', async () => {
+    const text = 'a'.repeat(MAX_PATH_PARAMETER_LENGTH + 1);
+    const response = await app.inject({ url: `/bk/test/segment/${text}` });
+    expectRefusal(response, 414, 'ERROR_TOO_LARGE');
+    expect(response.body).not.toContain(text);
   });
 });
 

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { REFUSAL_KEYS } from '../src/refusal-keys.ts';
 
 /** A fresh temporary folder, removed by the returned function. */
 export function makeTempDir(label: string): { path: string; remove: () => void } {
@@ -45,4 +47,19 @@ export function buildTestApp(dataDir: string, options: TestAppOptions = {}): App
   return options.log === undefined
     ? buildApp(config, { logging: false })
     : buildApp(config, { logStream: options.log });
+}
+
+/**
+ * Every refusal is exactly `{ message: KEY }`, nothing internal beside it, and its key is one
+ * of REFUSAL_KEYS, the list the client's catalogues are checked against.
+ */
+export function expectRefusal(
+  response: Awaited<ReturnType<App['inject']>>,
+  statusCode: number,
+  key: string,
+): void {
+  expect(response.statusCode, response.body).toBe(statusCode);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  expect(response.json()).toEqual({ message: key });
+  expect(REFUSAL_KEYS).toContain(key);
 }

@@ -1,30 +1,10 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ErrorKey } from '../http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
 
 /** A refusal the client shows as is: the catalogue key of the field's own message. */
-export type RuleKey =
-  | 'ERROR_BAD_REQUEST'
-  | 'apply.form.input.firstName.required'
-  | 'apply.form.input.surname.required'
-  | 'apply.form.input.email.required'
-  | 'apply.form.input.email.invalid'
-  | 'apply.form.input.telephone.required'
-  | 'apply.form.input.telephone.invalid'
-  | 'apply.form.input.passportNumber.required'
-  | 'apply.form.input.passportNumber.invalid'
-  | 'apply.form.input.countryIssue.required'
-  | 'apply.form.input.countryIssue.invalid'
-  | 'apply.form.input.issuanceDate.required'
-  | 'apply.form.input.issuanceDate.invalid'
-  | 'apply.form.input.expiryDate.required'
-  | 'apply.form.input.expiryDate.invalid'
-  | 'apply.form.input.expiryDate.valid6month'
-  | 'apply.form.input.dateArrival.required'
-  | 'apply.form.input.dateArrival.invalid'
-  | 'apply.form.input.dateArrival.toEarly'
-  | 'apply.form.input.check.declare.required'
-  | 'apply.form.input.check.read.required';
+export type RuleKey = Extract<ErrorKey, 'ERROR_BAD_REQUEST' | `apply.form.input.${string}`>;
 
 /** The members of a record that passed every rule, as the server uses them. */
 export interface CheckedApplyForm {
@@ -49,12 +29,19 @@ const PASSPORT_VALID_MONTHS = 6;
  */
 const ZONE_SLACK_DAYS = 1;
 
+/** The longest address SMTP can carry, and so the longest the wizard's e-mail box accepts. */
+export const MAX_EMAIL_LENGTH = 254;
+/** The longest part before the "@". */
+const MAX_EMAIL_LOCAL_PART = 64;
+
 // The HTML standard's valid e-mail address, and on top of it a "." somewhere after the "@".
 const HTML_EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
 
 export function isValidEmail(email: string): boolean {
+  if (email.length > MAX_EMAIL_LENGTH) return false;
+  if (email.indexOf('@') > MAX_EMAIL_LOCAL_PART) return false;
   return HTML_EMAIL.test(email) && DOT_AFTER_AT.test(email);
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { API_PREFIX } from '../api-prefix.ts';
+import { isApiPath, pathOf } from '../api-prefix.ts';
 
 /** Serves the client's host page for a navigation the file server could not answer. */
 export interface ClientShell {
@@ -26,10 +26,6 @@ const HASHED_ASSET = /-[A-Z0-9]{8}\.(?:js|css|woff2?)$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-export function isApiPath(path: string): boolean {
-  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
-}
-
 /**
  * Whether an Accept header admits HTML. No header at all admits anything; `q=0` refuses.
  */
@@ -45,8 +41,7 @@ export function acceptsHtml(accept: string | undefined): boolean {
 
 function takes(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const queryStart = request.url.indexOf('?');
-  const path = queryStart === -1 ? request.url : request.url.slice(0, queryStart);
+  const path = pathOf(request.url);
   if (isApiPath(path)) return false;
   // A last segment with an extension asks for a file (`/missing.js`, `/assets/i18n/xx.json`):
   // answering those with the host page would hand HTML to a script or JSON loader.

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isApiPath, pathOf } from '../api-prefix.ts';
 import { HttpError, type ErrorAnswer, type ErrorKey } from '../http-error.ts';
 
 interface Refusal {
@@ -26,6 +27,7 @@ export function toRefusal(error: unknown): Refusal {
     case 404:
       return { statusCode, key: 'ERROR_NOT_FOUND' };
     case 413:
+    case 414:
       return { statusCode, key: 'ERROR_TOO_LARGE' };
     case 429:
       return { statusCode, key: 'ERROR_TOO_MANY_REQUESTS' };
@@ -34,30 +36,42 @@ export function toRefusal(error: unknown): Refusal {
   }
 }
 
+/** Answers a failure with its status and key alone; a fault of ours is logged in full. */
+export function answerFailure(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const refusal = toRefusal(error);
+  if (refusal.statusCode >= 500) {
+    request.log.error({ err: error }, 'request failed');
+  }
+  const answer: ErrorAnswer = { message: refusal.key };
+  // The failing step may already have chosen another type (a file being sent, say).
+  return reply
+    .code(refusal.statusCode)
+    .type('application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(answer);
+}
+
 /**
- * The one error handler and the one not-found handler. Answers carry only a catalogue key:
+ * The one error handler and the one not-found handler. API answers carry only a catalogue key:
  * internal messages and stack traces stay in the server log.
  */
 async function errorAnswers(app: FastifyInstance): Promise<void> {
-  app.setErrorHandler((error, request, reply) => {
-    const refusal = toRefusal(error);
-    if (refusal.statusCode >= 500) {
-      request.log.error({ err: error }, 'request failed');
-    }
-    const answer: ErrorAnswer = { message: refusal.key };
-    // The failing step may already have chosen another type (a file being sent, say).
-    return reply
-      .code(refusal.statusCode)
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(answer);
-  });
+  app.setErrorHandler(answerFailure);
 
   app.setNotFoundHandler((request, reply) => {
     const shell = app.clientShell;
     if (shell?.takes(request)) return shell.serve(reply);
-    const answer: ErrorAnswer = { message: 'ERROR_NOT_FOUND' };
-    return reply.code(404).type('application/json; charset=utf-8').send(answer);
+    if (isApiPath(pathOf(request.url))) {
+      const answer: ErrorAnswer = { message: 'ERROR_NOT_FOUND' };
+      return reply.code(404).type('application/json; charset=utf-8').send(answer);
+    }
+    // A missing file is asked for by a script, style or catalogue loader, never read by a
+    // person: a bare status suits them, and JSON here would pass for a catalogue.
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
 

@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { REFUSAL_KEYS } from '../../../../server/src/refusal-keys';
+import { FIELD_MESSAGES } from '../apply/field-messages';
 import { COMPARATIVE_ROWS } from '../pages/comparative/comparative';
 import { ABOUT_SECTIONS } from '../shell/info-pages/about/about';
 import { COOKIES_SECTIONS } from '../shell/info-pages/cookies/cookies';
@@ -26,13 +28,88 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// Keys written out in templates ('key' | translate) and in code that passes a key to a toast
-// or a lookup. Keys built at run time (countryName. + id) are checked where they are made.
-const KEY_USES = [
-  /'([A-Za-z][\w.]*)'\s*\|\s*translate/g,
-  /(?:showTranslatedError|showTranslatedMessage|instant)\(\s*'([^']+)'/g,
-  /[A-Z_]+_KEY\s*=\s*'([^']+)'/g,
+/** Every quoted text of a template expression: each one a key it may give. */
+const quotedTexts = (expression: string) =>
+  [...expression.matchAll(/'([^']+)'/g)].map((match) => match[1]!);
+
+type KeyUse = readonly [kind: string, pattern: RegExp, keys: (match: RegExpMatchArray) => string[]];
+const written = (match: RegExpMatchArray) => [match[1]!];
+
+/**
+ * How keys are written out in templates (external and inline) and in code. Keys built at run
+ * time (countryName. + id) are checked where they are made.
+ */
+const KEY_USES: readonly KeyUse[] = [
+  ["a text piped to translate: 'key' | translate", /'([A-Za-z][\w.]*)'\s*\|\s*translate/g, written],
+  [
+    "a choice piped to translate: (x ? 'a' : 'b') | translate",
+    /\(\s*[^()'"]*\?\s*('[^']+'\s*:\s*'[^']+')\s*\)\s*\|\s*translate/g,
+    (match) => quotedTexts(match[1]!),
+  ],
+  [
+    'a toast or a lookup: showTranslatedError(key)',
+    /(?:showTranslatedError|showTranslatedMessage|instant)\(\s*'([^']+)'/g,
+    written,
+  ],
+  ['a named key constant: X_KEY = key', /[A-Z_]+_KEY\s*=\s*'([^']+)'/g, written],
+  ["a menu entry: { key: 'menu.home' }", /\bkey:\s*'([^']+)'/g, written],
+  [
+    'a component input: labelKey="key" or [titleKey]="\'key\'"',
+    // A bound input gives the quoted texts of its expression; one bound to a variable, none.
+    /\s(\[?)[A-Za-z][\w-]*Key\]?="([^"]+)"/g,
+    (match) => (match[1] === '[' ? quotedTexts(match[2]!) : [match[2]!]),
+  ],
 ];
+
+/** Every key that one kind of use writes out anywhere under src/app. */
+function keysUsedAs([, pattern, keys]: KeyUse): string[] {
+  return sourceFiles(join(SRC, 'app')).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(pattern)].flatMap(keys),
+  );
+}
+
+/** Keys the code builds, or takes from another workspace, rather than writes out. */
+const KEY_SOURCES: readonly (readonly [source: string, keys: () => readonly string[]])[] = [
+  [
+    "the wizard's field messages",
+    () =>
+      Object.values(FIELD_MESSAGES).flatMap((messages) => [
+        ...messages.rules.map(([, key]) => key),
+        messages.otherwise,
+      ]),
+  ],
+  // Shown in the error toast as the server sends them.
+  ["the server's refusals", () => REFUSAL_KEYS],
+  [
+    'the information pages',
+    () =>
+      [
+        TERMS_SECTIONS,
+        PRIVACY_SECTIONS,
+        COOKIES_SECTIONS,
+        DEVOLUTION_SECTIONS,
+        VISAINFO_SECTIONS,
+        ABOUT_SECTIONS,
+      ].flatMap(keysOf),
+  ],
+  ['the comparison table', () => COMPARATIVE_ROWS.map((row) => row.key)],
+  [
+    'the language menu and the calendar',
+    () => [
+      ...LANGUAGES.map((code) => `language.${code}`),
+      ...Array.from({ length: 12 }, (_, month) => `months.${month}`),
+      ...Array.from({ length: 7 }, (_, weekday) => `weekdays.${weekday}`),
+    ],
+  ],
+];
+
+/** "code: key" for each key a catalogue lacks. */
+function missing(keys: readonly string[]): string[] {
+  return LANGUAGES.flatMap((code) => {
+    const texts = catalogue(code);
+    return [...new Set(keys)].filter((key) => !(key in texts)).map((key) => `${code}: ${key}`);
+  });
+}
 
 describe('the catalogues', () => {
   const english = catalogue('en');
@@ -41,28 +118,16 @@ describe('the catalogues', () => {
     expect(Object.keys(catalogue(code)).sort()).toEqual(Object.keys(english).sort());
   });
 
-  it('hold every key that the code and the templates use', () => {
-    const used = new Set<string>();
-    for (const file of sourceFiles(join(SRC, 'app'))) {
-      const text = readFileSync(file, 'utf8');
-      for (const pattern of KEY_USES)
-        for (const match of text.matchAll(pattern)) used.add(match[1]!);
-    }
-    expect(used.size).toBeGreaterThan(0);
-    expect([...used].filter((key) => !(key in english))).toEqual([]);
+  // A kind that finds nothing has stopped matching the code: it would pass on any catalogue.
+  it.each(KEY_USES)('each hold every key written as %s', (...use) => {
+    const keys = keysUsedAs(use);
+    expect(keys.length).toBeGreaterThan(0);
+    expect(missing(keys)).toEqual([]);
   });
 
-  it('hold every text of the information pages and the comparison table', () => {
-    const pageKeys = [
-      TERMS_SECTIONS,
-      PRIVACY_SECTIONS,
-      COOKIES_SECTIONS,
-      DEVOLUTION_SECTIONS,
-      VISAINFO_SECTIONS,
-      ABOUT_SECTIONS,
-    ].flatMap(keysOf);
-    const tableKeys = COMPARATIVE_ROWS.map((row) => row.key);
-    expect([...pageKeys, ...tableKeys].filter((key) => !(key in english))).toEqual([]);
+  it.each(KEY_SOURCES)('each hold every key of %s', (_source, keys) => {
+    expect(keys().length).toBeGreaterThan(0);
+    expect(missing(keys())).toEqual([]);
   });
 
   it.each(LANGUAGES)('%s has no empty text and the placeholders of en', (code) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
-import { checkApplyForm } from '../../applications/apply-form-rules.ts';
+import { checkApplyForm, MAX_EMAIL_LENGTH } from '../../applications/apply-form-rules.ts';
 import {
   ID_HASHED_PATTERN,
   newApplicationId,
@@ -26,7 +26,9 @@ const IdHashedParams = Type.Object({
   idHashed: Type.String({ pattern: ID_HASHED_PATTERN.source }),
 });
 
-const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
+const EmailParams = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: MAX_EMAIL_LENGTH }),
+});
 
 /**
  * Members only the server writes. Whatever a client sends under these names is dropped, so

@@ -1,0 +1,35 @@
+/**
+ * Every catalogue key the server refuses a request with: the client shows each one's text in
+ * its error toast, so every key here needs a text in each of the client's catalogues. A key,
+ * once published, keeps its meaning; the type of every refusal is drawn from this list.
+ */
+export const REFUSAL_KEYS = [
+  'ERROR_BAD_REQUEST',
+  'ERROR_NOT_FOUND',
+  'ERROR_TOO_LARGE',
+  'ERROR_TOO_MANY_REQUESTS',
+  'ERROR_SERVER',
+  // A field's own message, for a record that breaks the rules of the wizard's forms.
+  'apply.form.input.firstName.required',
+  'apply.form.input.surname.required',
+  'apply.form.input.email.required',
+  'apply.form.input.email.invalid',
+  'apply.form.input.telephone.required',
+  'apply.form.input.telephone.invalid',
+  'apply.form.input.passportNumber.required',
+  'apply.form.input.passportNumber.invalid',
+  'apply.form.input.countryIssue.required',
+  'apply.form.input.countryIssue.invalid',
+  'apply.form.input.issuanceDate.required',
+  'apply.form.input.issuanceDate.invalid',
+  'apply.form.input.expiryDate.required',
+  'apply.form.input.expiryDate.invalid',
+  'apply.form.input.expiryDate.valid6month',
+  'apply.form.input.dateArrival.required',
+  'apply.form.input.dateArrival.invalid',
+  'apply.form.input.dateArrival.toEarly',
+  'apply.form.input.check.declare.required',
+  'apply.form.input.check.read.required',
+] as const;
+
+export type RefusalKey = (typeof REFUSAL_KEYS)[number];
