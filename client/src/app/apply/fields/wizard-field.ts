@@ -21,6 +21,11 @@ export const JOIN_STEP_FORM = {
 
 const MESSAGES: Readonly<Record<string, FieldMessages>> = FIELD_MESSAGES;
 
+/** A field's label, which is also its placeholder. */
+export const labelKeyOf = (name: string) => `apply.form.input.${name}`;
+/** The text of a field's help icon. */
+export const helpKeyOf = (name: string) => `${labelKeyOf(name)}.help`;
+
 /**
  * What every wizard field draws from its name alone: the record member it reads and writes
  * (through the wizard's patch), its label and help keys, and the one message it shows once its
@@ -36,10 +41,8 @@ export abstract class WizardField {
   /** Whether the label line carries a help icon with the field's help text. */
   readonly help = input(false, { transform: booleanAttribute });
 
-  protected readonly labelKey = computed(() => `apply.form.input.${this.name()}`);
-  protected readonly helpKey = computed(() =>
-    this.help() ? `${this.labelKey()}.help` : undefined,
-  );
+  protected readonly labelKey = computed(() => labelKeyOf(this.name()));
+  protected readonly helpKey = computed(() => (this.help() ? helpKeyOf(this.name()) : undefined));
   protected readonly value = computed(() => this.wizard.apply()[this.name()]);
 
   private readonly control = viewChild(NgModel);

@@ -1,17 +1,18 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { REFUSAL_KEYS } from '../../../../server/src/refusal-keys';
-import { FIELD_MESSAGES } from '../apply/field-messages';
-import { COMPARATIVE_ROWS } from '../pages/comparative/comparative';
-import { ABOUT_SECTIONS } from '../shell/info-pages/about/about';
-import { COOKIES_SECTIONS } from '../shell/info-pages/cookies/cookies';
-import { DEVOLUTION_SECTIONS } from '../shell/info-pages/devolution/devolution';
-import { keysOf } from '../shell/info-pages/info-content';
-import { PRIVACY_SECTIONS } from '../shell/info-pages/privacy/privacy';
-import { TERMS_SECTIONS } from '../shell/info-pages/terms/terms';
-import { VISAINFO_SECTIONS } from '../shell/info-pages/visainfo/visainfo';
-import { DEPLOYMENT } from './deployment-parser';
-import { LANGUAGES } from './languages';
+import { REFUSAL_KEYS } from '../../../server/src/refusal-keys';
+import { helpKeyOf, labelKeyOf } from './apply/fields/wizard-field';
+import { FIELD_MESSAGES } from './apply/record/field-messages';
+import { COMPARATIVE_ROWS } from './pages/comparative/comparative';
+import { ABOUT_SECTIONS } from './shell/info-pages/about/about';
+import { COOKIES_SECTIONS } from './shell/info-pages/cookies/cookies';
+import { DEVOLUTION_SECTIONS } from './shell/info-pages/devolution/devolution';
+import { keysOf } from './shell/info-pages/info-content';
+import { PRIVACY_SECTIONS } from './shell/info-pages/privacy/privacy';
+import { TERMS_SECTIONS } from './shell/info-pages/terms/terms';
+import { VISAINFO_SECTIONS } from './shell/info-pages/visainfo/visainfo';
+import { DEPLOYMENT } from './core/deployment-parser';
+import { LANGUAGES } from './core/languages';
 
 const SRC = resolve(process.cwd(), 'src');
 const I18N = join(SRC, 'assets', 'i18n');
@@ -58,6 +59,16 @@ const KEY_USES: readonly KeyUse[] = [
     // A bound input gives the quoted texts of its expression; one bound to a variable, none.
     /\s(\[?)[A-Za-z][\w-]*Key\]?="([^"]+)"/g,
     (match) => (match[1] === '[' ? quotedTexts(match[2]!) : [match[2]!]),
+  ],
+  [
+    'a wizard field: <app-text-field name="firstName" help />',
+    /<app-(?:text|select|date|telephone)-field\b([^>]*)>/g,
+    (match) => {
+      const name = /\sname="([^"]+)"/.exec(match[1]!)?.[1];
+      if (!name) return [];
+      const hasHelp = /\shelp(?=[\s/>]|$)/.test(match[1]!);
+      return hasHelp ? [labelKeyOf(name), helpKeyOf(name)] : [labelKeyOf(name)];
+    },
   ],
 ];
 
