@@ -1,9 +1,10 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { LanguageSelection } from './language-selection';
 import { Direction, directionOf } from './languages';
+import { linkStylesheet } from './stylesheet-link';
 
 /** The host page's Bootstrap sheet; index.html links its left-to-right copy. */
-const FRAME_SHEET = { id: 'bootstrap-css', name: 'bootstrap' } as const;
+export const FRAME_SHEET = { id: 'bootstrap-css', name: 'bootstrap' } as const;
 /** The wizard's Bootstrap sheet, linked only once the wizard is first opened. */
 const WIZARD_SHEET = { id: 'bootstrap-wizard-css', name: 'bootstrap-wizard' } as const;
 
@@ -35,20 +36,16 @@ export class BootstrapSheets {
    * opens either way.
    */
   loadWizardSheet(): Promise<void> {
-    this.wizardSheet ??= new Promise<void>((settle) => {
-      const direction = directionOf(this.languageSelection.current());
-      const link = this.document.createElement('link');
-      link.rel = 'stylesheet';
-      link.id = WIZARD_SHEET.id;
-      link.href = `${WIZARD_SHEET.name}-${direction}.css`;
-      link.addEventListener('load', () => settle());
-      link.addEventListener('error', () => settle());
-      // Right after the frame's sheet, so that the cascade keeps Bootstrap below the global
-      // and the components' styles, as one sheet would.
-      const frameSheet = this.document.getElementById(FRAME_SHEET.id);
-      if (frameSheet) frameSheet.after(link);
-      else this.document.head.append(link);
-    });
+    // Right after the frame's sheet, so that the cascade keeps Bootstrap below the global and
+    // the components' styles, as one sheet would.
+    this.wizardSheet ??= linkStylesheet(
+      this.document,
+      {
+        id: WIZARD_SHEET.id,
+        href: `${WIZARD_SHEET.name}-${directionOf(this.languageSelection.current())}.css`,
+      },
+      this.document.getElementById(FRAME_SHEET.id),
+    );
     return this.wizardSheet;
   }
 }
