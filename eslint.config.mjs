@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/',
+      'client/linked-packages/',
       '**/dist/',
       '**/out-tsc/',
       '**/.angular/',

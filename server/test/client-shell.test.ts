@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
+import { startLanguage } from '../src/plugins/client-shell.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
@@ -16,7 +17,13 @@ function writeClientBuild(clientDir: string): void {
   writeFileSync(join(clientDir, 'main-ABCDEFGH.js'), 'console.log("main");');
   writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{}');
   writeFileSync(join(clientDir, 'assets/i18n/en.json'), '{"HOME":"Home"}');
+  writeFileSync(join(clientDir, 'assets/i18n/de.json'), '{"HOME":"Startseite"}');
+  writeFileSync(join(clientDir, 'assets/i18n/zh.json'), '{"HOME":"首页"}');
+  writeFileSync(join(clientDir, 'assets/i18n/deployment.json'), '{"company":"Quenara"}');
 }
+
+const preload = (code: string) =>
+  `</assets/i18n/${code}.json>; rel=preload; as=fetch; crossorigin=anonymous`;
 
 describe('with a client build', () => {
   beforeEach(() => {
@@ -89,6 +96,40 @@ describe('with a client build', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
+  describe('names the catalogue the client will start with', () => {
+    it.each([
+      ['/home', 'de-AT,de;q=0.9,en;q=0.8', 'de'],
+      ['/apply/AbC123', 'ZH-cn', 'zh'],
+      ['/', 'fr;q=0.5, zh', 'zh'],
+      ['/index.html', 'pt-BR,de;q=0.9', 'en'],
+      ['/home', '*', 'en'],
+      ['/home', undefined, 'en'],
+    ])('%s with Accept-Language %s preloads %s', async (url, acceptLanguage, code) => {
+      const headers = {
+        ...NAVIGATION,
+        ...(acceptLanguage ? { 'accept-language': acceptLanguage } : {}),
+      };
+      const response = await app.inject({ method: 'GET', url, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['link']).toBe(preload(code));
+      expect(String(response.headers['vary'])).toMatch(/Accept-Language/);
+    });
+
+    it.each([
+      ['a script', '/main-ABCDEFGH.js'],
+      ['a catalogue', '/assets/i18n/de.json'],
+      ['an API answer', '/bk/pub/getCost?countryIssue=Japan'],
+      ['a refusal', '/bk/nope'],
+    ])('but not on %s', async (_case, url) => {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-language': 'de' },
+      });
+      expect(response.headers['link']).toBeUndefined();
+    });
+  });
+
   it('still answers the API', async () => {
     const response = await app.inject({ method: 'GET', url: '/bk/pub/getCost?countryIssue=Japan' });
     expect(response.json()).toBe(79);
@@ -120,5 +161,20 @@ describe('without a client build', () => {
     const warnings = log.records().filter((record) => record['level'] === 40);
     expect(warnings).toHaveLength(1);
     expect(String(warnings[0]?.['msg'])).toContain('serving the API only');
+  });
+});
+
+describe('startLanguage', () => {
+  const offered = new Set(['en', 'de', 'ar']);
+
+  it.each([
+    ['ar-EG', 'ar'],
+    ['en-GB,ar;q=0.9', 'en'],
+    ['de;q=0.2,ar;q=0.8', 'ar'],
+    ['de;q=0,ar;q=0', 'en'],
+    ['deployment', 'en'],
+    ['', 'en'],
+  ])('%s starts in %s', (header, code) => {
+    expect(startLanguage(header, offered)).toBe(code);
   });
 });

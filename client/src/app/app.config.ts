@@ -7,7 +7,6 @@ import {
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideToastr } from 'ngx-toastr';
 import { environment } from '../environments/environment';
 import { DeploymentParser } from './core/deployment-parser';
 import { ENVIRONMENT } from './core/environment.token';
@@ -26,7 +25,6 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       parser: provideTranslateParser(DeploymentParser),
     }),
-    provideToastr({ timeOut: 3000 }),
     { provide: ENVIRONMENT, useValue: environment },
   ],
 };

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { isApiPath, pathOf } from '../api-prefix.ts';
 
@@ -39,6 +39,34 @@ export function acceptsHtml(accept: string | undefined): boolean {
   });
 }
 
+/** The catalogue the client starts with when the device asks for nothing it offers. */
+const DEFAULT_LANGUAGE = 'en';
+const CATALOGUES = 'assets/i18n';
+
+/**
+ * The language the client will start in, from a navigation's Accept-Language: the client takes
+ * the device's language (the browser's first choice, which heads this header) when it has a
+ * catalogue for it, and English otherwise. The most preferred range wins; ties go to the first.
+ */
+export function startLanguage(acceptLanguage: string | undefined, offered: ReadonlySet<string>) {
+  let best = { tag: '', quality: 0 };
+  for (const range of (acceptLanguage ?? '').split(',')) {
+    const [tag = '', ...parameters] = range.split(';').map((part) => part.trim());
+    const q = parameters.find((parameter) => parameter.toLowerCase().startsWith('q='));
+    const quality = q === undefined ? 1 : Number(q.slice(2));
+    if (tag !== '' && quality > best.quality) best = { tag, quality };
+  }
+  const primary = best.tag.split('-')[0]!.toLowerCase();
+  return offered.has(primary) ? primary : DEFAULT_LANGUAGE;
+}
+
+/** The languages the build has a catalogue for (`en.json`, …; not `deployment.json`). */
+function offeredLanguages(clientDir: string): Set<string> {
+  const folder = join(clientDir, CATALOGUES);
+  const files = existsSync(folder) ? readdirSync(folder) : [];
+  return new Set(files.flatMap((file) => /^([a-z]{2})\.json$/.exec(file)?.[1] ?? []));
+}
+
 function takes(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = pathOf(request.url);
@@ -69,6 +97,24 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     setHeaders: (reply, path) => {
       reply.header('cache-control', HASHED_ASSET.test(basename(path)) ? LONG_CACHE : REVALIDATE);
     },
+  });
+
+  // The host page waits for its first catalogue, which the client would only ask for once its
+  // scripts run: the answer names it at once, so that it arrives beside the scripts. The
+  // client's own request (same-origin, no credentials) takes the preloaded answer.
+  const offered = offeredLanguages(clientDir);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    const language = startLanguage(request.headers['accept-language'], offered);
+    const hostPage = reply.statusCode === 200 && String(type).startsWith('text/html');
+    if (!hostPage || !offered.has(language)) return payload;
+    reply.header(
+      'link',
+      `</${CATALOGUES}/${language}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
+    );
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    return payload;
   });
 
   app.decorate('clientShell', {

@@ -15,7 +15,9 @@ export function languageOfTag(tag: string | null | undefined): LanguageCode {
   return isLanguageCode(primary) ? primary : DEFAULT_LANGUAGE;
 }
 
+export type Direction = 'ltr' | 'rtl';
+
 /** Arabic is the one right-to-left language. */
-export function directionOf(code: string): 'rtl' | 'ltr' {
+export function directionOf(code: string): Direction {
   return code === 'ar' ? 'rtl' : 'ltr';
 }

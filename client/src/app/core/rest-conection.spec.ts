@@ -2,13 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { ToastrService } from 'ngx-toastr';
 import { Observable } from 'rxjs';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment.token';
 import { LanguageSelection } from './language-selection';
 import { LoadingOverlay } from './loading-overlay';
 import { RestConection } from './rest-conection';
+import { Toasts } from './toasts';
 import { WINDOW } from './window.token';
 
 const API = 'https://visa.test/bk';
@@ -31,7 +31,7 @@ function setUp(options: { native?: boolean } = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService({ lang: 'en' }),
-      { provide: ToastrService, useValue: toastr },
+      { provide: Toasts, useValue: toastr },
       { provide: WINDOW, useValue: fakeWindow },
       {
         provide: ENVIRONMENT,

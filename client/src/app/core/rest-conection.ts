@@ -1,7 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ToastrService } from 'ngx-toastr';
 import { defer, EMPTY, Observable, throwError } from 'rxjs';
 import { catchError, tap } from 'rxjs/operators';
 import { PushService } from './push.service';
@@ -9,6 +8,7 @@ import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment.token';
 import { LanguageSelection } from './language-selection';
 import { LoadingOverlay } from './loading-overlay';
+import { Toasts } from './toasts';
 
 /** What doPost sends: a record as JSON, a text as text/plain, a file as multipart "file". */
 export type RequestBody = object | string | File;
@@ -25,7 +25,7 @@ export const GENERIC_ERROR_KEY = 'ERROR_GENERIC';
 export class RestConection {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
-  private readonly toastr = inject(ToastrService);
+  private readonly toasts = inject(Toasts);
   private readonly overlay = inject(LoadingOverlay);
   private readonly pushService = inject(PushService);
   private readonly languageSelection = inject(LanguageSelection);
@@ -75,11 +75,11 @@ export class RestConection {
   }
 
   showTranslatedError(key: string): void {
-    this.toastr.error(this.translate.instant(key), 'Error', { timeOut: TOAST_TIME_MS });
+    this.toasts.error(this.translate.instant(key), 'Error', { timeOut: TOAST_TIME_MS });
   }
 
   showTranslatedMessage(key: string): void {
-    this.toastr.info(this.translate.instant(key), 'Info', { timeOut: TOAST_TIME_MS });
+    this.toasts.info(this.translate.instant(key), 'Info', { timeOut: TOAST_TIME_MS });
   }
 
   /** Every request carries the state of its own moment: the language, the shell's origin. */

@@ -1,8 +1,18 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { Home } from '../pages/home/home';
 import { linkGuard } from './link.guard';
 
-const loadApply = () => import('../apply/apply').then((m) => m.Apply);
+// The wizard opens once its code and its Bootstrap sheet are both there, never unstyled. The
+// global $localize that the date picker's and tooltips' texts call comes with it: nothing on
+// the first screen needs it.
+const loadApply = () =>
+  Promise.all([
+    import('../apply/apply'),
+    import('@angular/localize/init'),
+    inject(BootstrapSheets).loadWizardSheet(),
+  ]).then(([m]) => m.Apply);
 
 // Matched in this order. There is deliberately no catch-all: an unknown address opens no page.
 export const routes: Routes = [

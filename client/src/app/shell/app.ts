@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { directionOf } from '../core/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
@@ -35,6 +36,7 @@ export class App {
   private readonly window = inject(WINDOW);
   private readonly document = inject(DOCUMENT);
   private readonly translate = inject(TranslateService);
+  private readonly bootstrapSheets = inject(BootstrapSheets);
   protected readonly languageSelection = inject(LanguageSelection);
   private readonly pushService = inject(PushService);
 
@@ -70,17 +72,13 @@ export class App {
     }
   }
 
-  /** Sets the document's direction and language, and the matching Bootstrap stylesheet. */
+  /** Sets the document's direction and language, and the matching Bootstrap stylesheets. */
   createHtmlTag(lang: string): void {
     const root = this.document.documentElement;
     const direction = directionOf(lang);
     root.setAttribute('dir', direction);
     root.setAttribute('lang', lang);
-    const stylesheet = this.document.getElementById('bootstrap-css');
-    if (stylesheet instanceof HTMLLinkElement) {
-      const href = `bootstrap-${direction}.css`;
-      if (stylesheet.getAttribute('href') !== href) stylesheet.setAttribute('href', href);
-    }
+    this.bootstrapSheets.applyDirection(direction);
   }
 
   private breakOutOfFrame(): void {

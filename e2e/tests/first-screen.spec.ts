@@ -1,0 +1,82 @@
+import { expect, test } from '../support/test';
+
+test.describe('the first screen', () => {
+  test('loads its catalogue once, beside the scripts, and nothing of the wizard or the toasts', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    const warnings: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.goto('/home');
+    await expect(page.getByTestId('language-menu')).toHaveText('Language');
+    // A preload left unused is reported a few seconds after the load.
+    await page.waitForTimeout(3500);
+
+    expect(requested.filter((path) => path === '/assets/i18n/en.json')).toHaveLength(1);
+    // Fetched for the host page's preload, not by the client's own request.
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/assets/i18n/en.json'))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link']);
+    expect(warnings.filter((text) => text.includes('preload'))).toEqual([]);
+    expect(requested.filter((path) => /wizard|toasts|toastr/.test(path))).toEqual([]);
+    expect(await page.evaluate(() => '$localize' in window)).toBe(false);
+  });
+});
+
+test.describe('the wizard', () => {
+  test.beforeEach(async ({ page }) => {
+    // Notes, at the moment the wizard is first attached, which Bootstrap sheets apply.
+    await page.addInitScript(() => {
+      const notes = window as unknown as { sheetsAtFirstPaint?: string[] };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('app-apply')) return;
+        notes.sheetsAtFirstPaint = [...document.styleSheets]
+          .filter((sheet) => sheet.cssRules.length > 0)
+          .map((sheet) => new URL(sheet.href ?? location.href).pathname);
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+  });
+
+  const sheetsAtFirstPaint = (page: import('@playwright/test').Page) =>
+    page.evaluate(
+      () => (window as unknown as { sheetsAtFirstPaint?: string[] }).sheetsAtFirstPaint,
+    );
+
+  test('is styled from its first paint, its sheet following the language', async ({ page }) => {
+    await page.goto('/apply');
+    await expect(page.locator('#firstName')).toBeVisible();
+    expect(await sheetsAtFirstPaint(page)).toContain('/bootstrap-wizard-ltr.css');
+
+    await page.getByTestId('language-menu').click();
+    await page.locator('[data-language="ar"]').click();
+    await expect(page.locator('#bootstrap-wizard-css')).toHaveAttribute(
+      'href',
+      'bootstrap-wizard-rtl.css',
+    );
+    await expect(page.locator('#bootstrap-css')).toHaveAttribute('href', 'bootstrap-rtl.css');
+  });
+
+  test.describe('in Arabic', () => {
+    test.use({ locale: 'ar-EG' });
+
+    test('loads the right-to-left copy of its sheet, and only that', async ({ page }) => {
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      await page.goto('/apply');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('#firstName')).toBeVisible();
+      expect(await sheetsAtFirstPaint(page)).toContain('/bootstrap-wizard-rtl.css');
+      expect(requested.filter((path) => path.startsWith('/bootstrap-wizard'))).toEqual([
+        '/bootstrap-wizard-rtl.css',
+      ]);
+    });
+  });
+});
