@@ -302,6 +302,12 @@ test.describe('a traveller in Arabic', () => {
     await page.goto('/apply');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('.stage.current')).toContainText('تقديم الطلب');
+    // Every label and error line follows the page, the e-mail box's included.
+    const directions = await page
+      .locator('app-personal-step app-field-frame')
+      .evaluateAll((frames) => frames.map((frame) => getComputedStyle(frame).direction));
+    expect(directions.length).toBeGreaterThan(4);
+    expect(new Set(directions)).toEqual(new Set(['rtl']));
     await page.locator('#firstName').fill('Ana');
     await page.locator('#surname').fill('García');
     await page.locator('#email').fill('ana.ar@example.com');

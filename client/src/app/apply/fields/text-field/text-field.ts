@@ -16,8 +16,8 @@ import { JOIN_STEP_FORM, WizardField } from '../wizard-field';
         required
         [id]="name()"
         [name]="name()"
-        [type]="type()"
-        [email]="type() === 'email'"
+        [type]="inputType()"
+        [email]="inputType() === 'email'"
         [maxlength]="maxLength()"
         [pattern]="pattern()"
         [attr.autocomplete]="autocomplete()"
@@ -34,7 +34,11 @@ import { JOIN_STEP_FORM, WizardField } from '../wizard-field';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextField extends WizardField {
-  readonly type = input<'text' | 'email'>('text');
+  /**
+   * Not `type`: a static `type="email"` would stay on the host element, where the
+   * right-to-left sheet's `[type="email"] { direction: ltr }` turns the label and error line.
+   */
+  readonly inputType = input<'text' | 'email'>('text');
   readonly maxLength = input<number | null>(null);
   /** By default a text must hold more than blanks. */
   readonly pattern = input<string>('.*\\S.*');
