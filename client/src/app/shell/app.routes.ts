@@ -14,6 +14,8 @@ const loadApply = () =>
     inject(BootstrapSheets).loadWizardSheet(),
   ]).then(([m]) => m.Apply);
 
+const infoPages = () => import('./info-pages/info-pages');
+
 // Matched in this order. There is deliberately no catch-all: an unknown address opens no page.
 export const routes: Routes = [
   { path: '', redirectTo: 'link', pathMatch: 'full' },
@@ -21,28 +23,28 @@ export const routes: Routes = [
   { path: 'home', component: Home },
   {
     path: 'terms',
-    loadComponent: () => import('./info-pages/terms/terms').then((m) => m.Terms),
+    loadComponent: () => infoPages().then((m) => m.Terms),
   },
   { path: 'apply/:idHashed', loadComponent: loadApply },
   { path: 'apply', loadComponent: loadApply },
   {
     path: 'privacy',
-    loadComponent: () => import('./info-pages/privacy/privacy').then((m) => m.Privacy),
+    loadComponent: () => infoPages().then((m) => m.Privacy),
   },
   {
     path: 'cookies',
-    loadComponent: () => import('./info-pages/cookies/cookies').then((m) => m.Cookies),
+    loadComponent: () => infoPages().then((m) => m.Cookies),
   },
   {
     path: 'devolution',
-    loadComponent: () => import('./info-pages/devolution/devolution').then((m) => m.Devolution),
+    loadComponent: () => infoPages().then((m) => m.Devolution),
   },
   {
     path: 'visainfo',
-    loadComponent: () => import('./info-pages/visainfo/visainfo').then((m) => m.Visainfo),
+    loadComponent: () => infoPages().then((m) => m.Visainfo),
   },
   {
     path: 'about',
-    loadComponent: () => import('./info-pages/about/about').then((m) => m.About),
+    loadComponent: () => infoPages().then((m) => m.About),
   },
 ];

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -44,6 +51,11 @@ export class App {
   protected readonly showAll = signal(true);
   /** The shell test's answer at start-up. */
   protected readonly native = signal(false);
+  /**
+   * The footer, the back-to-top button and the cookie notice are drawn in a task of their own
+   * after the first screen's, so that the browser paints the header and the page first.
+   */
+  protected readonly belowTheFold = signal(false);
 
   constructor() {
     // Listen before the first language is applied, so that its change is not missed.
@@ -57,6 +69,7 @@ export class App {
     }
     this.native.set(this.pushService.isNative());
     setTimeout(() => this.pushService.createPushId(), PUSH_REGISTRATION_DELAY_MS);
+    afterNextRender(() => setTimeout(() => this.belowTheFold.set(true)));
   }
 
   protected getTarget(): '_self' | '_blank' {
