@@ -30,6 +30,34 @@ test.describe('the first screen', () => {
   });
 });
 
+test.describe('a lazily loaded screen opened by its address', () => {
+  for (const { path, ready } of [
+    { path: '/about', ready: '[data-testid="government-site"]' },
+    { path: '/apply', ready: '#firstName' },
+  ]) {
+    test(`${path}: the host page names the scripts the screen then runs`, async ({ page }) => {
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      const hostPage = page.waitForResponse((response) => response.request().isNavigationRequest());
+      await page.goto(path);
+      const link = (await (await hostPage).headerValue('link')) ?? '';
+      const named = [...link.matchAll(/<\/([^>]+\.js)>; rel=modulepreload/g)].map((m) => m[1]);
+      expect(named.length).toBeGreaterThan(0);
+      await expect(page.locator(ready)).toBeVisible();
+      await page.waitForTimeout(3500);
+      const loaded = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname.slice(1)),
+      );
+      for (const script of named) expect(loaded).toContain(script);
+      expect(warnings.filter((text) => text.includes('preload'))).toEqual([]);
+    });
+  }
+});
+
 test.describe('the wizard', () => {
   test.beforeEach(async ({ page }) => {
     // Notes, at the moment the wizard is first attached, which Bootstrap sheets apply.

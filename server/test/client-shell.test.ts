@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { startLanguage } from '../src/plugins/client-shell.ts';
+import { readRoutePreloads, startLanguage } from '../src/plugins/client-shell.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
@@ -20,10 +20,19 @@ function writeClientBuild(clientDir: string): void {
   writeFileSync(join(clientDir, 'assets/i18n/de.json'), '{"HOME":"Startseite"}');
   writeFileSync(join(clientDir, 'assets/i18n/zh.json'), '{"HOME":"首页"}');
   writeFileSync(join(clientDir, 'assets/i18n/deployment.json'), '{"company":"Quenara"}');
+  writeFileSync(join(clientDir, 'route-preloads.json'), JSON.stringify(ROUTE_PRELOADS));
 }
 
-const preload = (code: string) =>
-  `</assets/i18n/${code}.json>; rel=preload; as=fetch; crossorigin=anonymous`;
+const ROUTE_PRELOADS = {
+  '/about': ['chunk-INFO1234.js'],
+  '/apply': ['chunk-WIZARD12.js', 'chunk-SHARED12.js'],
+};
+
+const preload = (code: string, scripts: readonly string[] = []) =>
+  [
+    `</assets/i18n/${code}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
+    ...scripts.map((script) => `</${script}>; rel=modulepreload`),
+  ].join(', ');
 
 describe('with a client build', () => {
   beforeEach(() => {
@@ -96,22 +105,26 @@ describe('with a client build', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  describe('names the catalogue the client will start with', () => {
+  describe('names the catalogue the client will start with, and the scripts of a lazy screen', () => {
+    const wizard = ROUTE_PRELOADS['/apply'];
     it.each([
-      ['/home', 'de-AT,de;q=0.9,en;q=0.8', 'de'],
-      ['/apply/AbC123', 'ZH-cn', 'zh'],
-      ['/', 'fr;q=0.5, zh', 'zh'],
-      ['/index.html', 'pt-BR,de;q=0.9', 'en'],
-      ['/home', '*', 'en'],
-      ['/home', undefined, 'en'],
-    ])('%s with Accept-Language %s preloads %s', async (url, acceptLanguage, code) => {
+      ['/home', 'de-AT,de;q=0.9,en;q=0.8', 'de', []],
+      ['/apply/AbC123', 'ZH-cn', 'zh', wizard],
+      ['/apply', 'de', 'de', wizard],
+      ['/about?x=1', 'de', 'de', ROUTE_PRELOADS['/about']],
+      ['/applyx', 'de', 'de', []],
+      ['/', 'fr;q=0.5, zh', 'zh', []],
+      ['/index.html', 'pt-BR,de;q=0.9', 'en', []],
+      ['/home', '*', 'en', []],
+      ['/home', undefined, 'en', []],
+    ])('%s with Accept-Language %s preloads %s', async (url, acceptLanguage, code, scripts) => {
       const headers = {
         ...NAVIGATION,
         ...(acceptLanguage ? { 'accept-language': acceptLanguage } : {}),
       };
       const response = await app.inject({ method: 'GET', url, headers });
       expect(response.statusCode).toBe(200);
-      expect(response.headers['link']).toBe(preload(code));
+      expect(response.headers['link']).toBe(preload(code, scripts));
       expect(String(response.headers['vary'])).toMatch(/Accept-Language/);
     });
 
@@ -161,6 +174,34 @@ describe('without a client build', () => {
     const warnings = log.records().filter((record) => record['level'] === 40);
     expect(warnings).toHaveLength(1);
     expect(String(warnings[0]?.['msg'])).toContain('serving the API only');
+  });
+});
+
+describe('readRoutePreloads', () => {
+  let folder: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    folder = makeTempDir('preloads');
+  });
+  afterEach(() => folder.remove());
+
+  it.each([
+    ['no file', null, {}],
+    ['broken JSON', '{"/about": [', {}],
+    ['not an object', '["chunk-A.js"]', {}],
+    [
+      'entries that are no address or name no plain script file',
+      JSON.stringify({
+        '/about': ['chunk-A.js'],
+        about: ['chunk-B.js'],
+        '/terms': ['../server.js'],
+        '/privacy': ['chunk-C.css'],
+        '/cookies': 'chunk-D.js',
+      }),
+      { '/about': ['chunk-A.js'] },
+    ],
+  ])('keeps only sound entries: %s', (_case, content, expected) => {
+    if (content !== null) writeFileSync(join(folder.path, 'route-preloads.json'), content);
+    expect(Object.fromEntries(readRoutePreloads(folder.path))).toEqual(expected);
   });
 });
 

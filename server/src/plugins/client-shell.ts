@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { isApiPath, pathOf } from '../api-prefix.ts';
 
@@ -67,6 +67,40 @@ function offeredLanguages(clientDir: string): Set<string> {
   return new Set(files.flatMap((file) => /^([a-z]{2})\.json$/.exec(file)?.[1] ?? []));
 }
 
+/** For the addresses of each lazily loaded screen, the scripts of its chunk. */
+type RoutePreloads = ReadonlyMap<string, readonly string[]>;
+
+/**
+ * The build's route-preloads.json (written by the client's build script). A build without it,
+ * or with one that does not read as addresses naming script files, preloads no script.
+ */
+export function readRoutePreloads(clientDir: string): RoutePreloads {
+  const file = join(clientDir, 'route-preloads.json');
+  if (!existsSync(file)) return new Map();
+  try {
+    const table: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof table !== 'object' || table === null) return new Map();
+    return new Map(
+      Object.entries(table).filter(
+        (entry): entry is [string, string[]] =>
+          entry[0].startsWith('/') &&
+          Array.isArray(entry[1]) &&
+          entry[1].every((name) => typeof name === 'string' && /^[\w.-]+\.js$/.test(name)),
+      ),
+    );
+  } catch {
+    return new Map();
+  }
+}
+
+/** The scripts of the screen an address opens: its own entry or its parent's (`/apply/AbC`). */
+export function scriptsFor(path: string, preloads: RoutePreloads): readonly string[] {
+  for (const [route, scripts] of preloads) {
+    if (path === route || path.startsWith(`${route}/`)) return scripts;
+  }
+  return [];
+}
+
 function takes(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = pathOf(request.url);
@@ -101,19 +135,26 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
 
   // The host page waits for its first catalogue, which the client would only ask for once its
   // scripts run: the answer names it at once, so that it arrives beside the scripts. The
-  // client's own request (same-origin, no credentials) takes the preloaded answer.
+  // client's own request (same-origin, no credentials) takes the preloaded answer. An address
+  // of a lazily loaded screen names that screen's scripts as well.
   const offered = offeredLanguages(clientDir);
+  const routePreloads = readRoutePreloads(clientDir);
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
-    const language = startLanguage(request.headers['accept-language'], offered);
     const hostPage = reply.statusCode === 200 && String(type).startsWith('text/html');
-    if (!hostPage || !offered.has(language)) return payload;
-    reply.header(
-      'link',
-      `</${CATALOGUES}/${language}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
+    if (!hostPage) return payload;
+    const language = startLanguage(request.headers['accept-language'], offered);
+    const links = scriptsFor(pathOf(request.url), routePreloads).map(
+      (script) => `</${script}>; rel=modulepreload`,
     );
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    if (offered.has(language)) {
+      links.unshift(
+        `</${CATALOGUES}/${language}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
+      );
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    }
+    if (links.length > 0) reply.header('link', links.join(', '));
     return payload;
   });
 

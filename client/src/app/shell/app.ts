@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterOutlet } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
@@ -46,14 +46,15 @@ export class App {
   private readonly bootstrapSheets = inject(BootstrapSheets);
   protected readonly languageSelection = inject(LanguageSelection);
   private readonly pushService = inject(PushService);
+  private readonly router = inject(Router);
 
   /** False inside a foreign frame: then nothing of the app is drawn. */
   protected readonly showAll = signal(true);
   /** The shell test's answer at start-up. */
   protected readonly native = signal(false);
   /**
-   * The footer, the back-to-top button and the cookie notice are drawn in a task of their own
-   * after the first screen's, so that the browser paints the header and the page first.
+   * The footer, the back-to-top button and the cookie notice are drawn in a task of their own,
+   * after the page's.
    */
   protected readonly belowTheFold = signal(false);
 
@@ -69,7 +70,15 @@ export class App {
     }
     this.native.set(this.pushService.isNative());
     setTimeout(() => this.pushService.createPushId(), PUSH_REGISTRATION_DELAY_MS);
-    afterNextRender(() => setTimeout(() => this.belowTheFold.set(true)));
+    // Start-up in short tasks, so that the browser can paint and answer input in between: the
+    // frame first, then the page of the address (the router's first navigation, held back by
+    // the application's configuration until now), then the rest of the frame.
+    afterNextRender(() =>
+      setTimeout(() => {
+        this.router.initialNavigation();
+        setTimeout(() => this.belowTheFold.set(true));
+      }),
+    );
   }
 
   protected getTarget(): '_self' | '_blank' {

@@ -1,0 +1,51 @@
+// Writes browser/route-preloads.json: for the addresses of each lazily loaded screen, the
+// scripts of its chunk. The server names them in the host page's answer for such an address,
+// so that they download beside the first screen's script instead of after it has run.
+// Reads the build's stats.json (ng build --stats-json). Run after the build.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Each lazily loaded screen's module and the addresses that open it (with their subpaths). */
+const LAZY_SCREENS = [
+  {
+    module: 'src/app/shell/info-pages/info-pages.ts',
+    paths: ['/terms', '/privacy', '/cookies', '/devolution', '/visainfo', '/about'],
+  },
+  { module: 'src/app/apply/apply.ts', paths: ['/apply'] },
+];
+
+const dir = process.argv[2] ?? 'dist/client';
+const statsFile = join(dir, 'stats.json');
+if (!existsSync(statsFile)) {
+  console.error(`${statsFile} is missing: build with --stats-json.`);
+  process.exit(1);
+}
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+
+/** The chunk holding a module, and every chunk it imports statically, but the first screen's. */
+function chunksOf(module) {
+  const [chunk] = Object.entries(outputs).find(
+    ([name, output]) => name.endsWith('.js') && output.inputs[module],
+  ) ?? [undefined];
+  if (!chunk) {
+    console.error(`No chunk holds ${module}: update LAZY_SCREENS in ${import.meta.filename}.`);
+    process.exit(1);
+  }
+  const found = new Set();
+  const visit = (name) => {
+    if (found.has(name) || outputs[name].entryPoint === 'src/main.ts') return;
+    found.add(name);
+    for (const { path, kind } of outputs[name].imports) {
+      if (kind === 'import-statement') visit(path);
+    }
+  };
+  visit(chunk);
+  return [...found];
+}
+
+const preloads = {};
+for (const { module, paths } of LAZY_SCREENS) {
+  const chunks = chunksOf(module);
+  for (const path of paths) preloads[path] = chunks;
+}
+writeFileSync(join(dir, 'browser', 'route-preloads.json'), `${JSON.stringify(preloads)}\n`);
