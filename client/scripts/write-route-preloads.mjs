@@ -1,17 +1,28 @@
 // Writes browser/route-preloads.json: for the addresses of each lazily loaded screen, the
-// scripts of its chunk. The server names them in the host page's answer for such an address,
+// scripts of its chunk and the picture it shows largest. The server names them in the host page's answer for such an address,
 // so that they download beside the first screen's script instead of after it has run.
 // Reads the build's stats.json (ng build --stats-json). Run after the build.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Each lazily loaded screen's module and the addresses that open it (with their subpaths). */
+/**
+ * Each lazily loaded screen's module and the addresses that open it (with their subpaths), each
+ * with the picture its first view shows largest (the information pages' header bands).
+ */
+const BANDS = 'assets/imgs/custom';
 const LAZY_SCREENS = [
   {
     module: 'src/app/shell/info-pages/info-pages.ts',
-    paths: ['/terms', '/privacy', '/cookies', '/devolution', '/visainfo', '/about'],
+    paths: {
+      '/terms': [`${BANDS}/bg-passport.svg`],
+      '/privacy': [`${BANDS}/bg-passport.svg`],
+      '/cookies': [`${BANDS}/bg-passport.svg`],
+      '/devolution': [`${BANDS}/bg-bridge.svg`],
+      '/visainfo': [`${BANDS}/bg-airport.svg`],
+      '/about': [`${BANDS}/bg-home.svg`],
+    },
   },
-  { module: 'src/app/apply/apply.ts', paths: ['/apply'] },
+  { module: 'src/app/apply/apply.ts', paths: { '/apply': [] } },
 ];
 
 const dir = process.argv[2] ?? 'dist/client';
@@ -46,6 +57,14 @@ function chunksOf(module) {
 const preloads = {};
 for (const { module, paths } of LAZY_SCREENS) {
   const chunks = chunksOf(module);
-  for (const path of paths) preloads[path] = chunks;
+  for (const [path, pictures] of Object.entries(paths)) {
+    for (const picture of pictures) {
+      if (!existsSync(join(dir, 'browser', picture))) {
+        console.error(`${picture} of ${path} is not in the build: update LAZY_SCREENS.`);
+        process.exit(1);
+      }
+    }
+    preloads[path] = [...chunks, ...pictures];
+  }
 }
 writeFileSync(join(dir, 'browser', 'route-preloads.json'), `${JSON.stringify(preloads)}\n`);

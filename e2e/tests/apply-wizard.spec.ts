@@ -266,9 +266,10 @@ test.describe('a traveller in English', () => {
   }) => {
     const email = 'family.group@example.com';
     for (let index = 0; index < 3; index++) {
-      await page.goto('/apply');
+      // Cleared away from the wizard, which would store its record again as it starts.
+      await page.goto('/home');
       await page.evaluate(() => sessionStorage.clear());
-      await page.reload();
+      await page.goto('/apply');
       await fillStep1(page, { ...TRAVELLER, email });
       await fillStep2(page);
       await fillStep3(page);

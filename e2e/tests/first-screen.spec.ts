@@ -35,7 +35,9 @@ test.describe('a lazily loaded screen opened by its address', () => {
     { path: '/about', ready: '[data-testid="government-site"]' },
     { path: '/apply', ready: '#firstName' },
   ]) {
-    test(`${path}: the host page names the scripts the screen then runs`, async ({ page }) => {
+    test(`${path}: the host page names the scripts and picture the screen then loads`, async ({
+      page,
+    }) => {
       const warnings: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'warning') warnings.push(message.text());
@@ -43,7 +45,9 @@ test.describe('a lazily loaded screen opened by its address', () => {
       const hostPage = page.waitForResponse((response) => response.request().isNavigationRequest());
       await page.goto(path);
       const link = (await (await hostPage).headerValue('link')) ?? '';
-      const named = [...link.matchAll(/<\/([^>]+\.js)>; rel=modulepreload/g)].map((m) => m[1]);
+      const named = [...link.matchAll(/<\/([^>]+)>; rel=(?:modulepreload|preload; as=image)/g)].map(
+        (m) => m[1],
+      );
       expect(named.length).toBeGreaterThan(0);
       await expect(page.locator(ready)).toBeVisible();
       await page.waitForTimeout(3500);
@@ -52,7 +56,7 @@ test.describe('a lazily loaded screen opened by its address', () => {
           .getEntriesByType('resource')
           .map((entry) => new URL(entry.name).pathname.slice(1)),
       );
-      for (const script of named) expect(loaded).toContain(script);
+      for (const file of named) expect(loaded).toContain(file);
       expect(warnings.filter((text) => text.includes('preload'))).toEqual([]);
     });
   }

@@ -24,14 +24,16 @@ function writeClientBuild(clientDir: string): void {
 }
 
 const ROUTE_PRELOADS = {
-  '/about': ['chunk-INFO1234.js'],
+  '/about': ['chunk-INFO1234.js', 'assets/imgs/custom/bg-home.svg'],
   '/apply': ['chunk-WIZARD12.js', 'chunk-SHARED12.js'],
 };
 
-const preload = (code: string, scripts: readonly string[] = []) =>
+const preload = (code: string, files: readonly string[] = []) =>
   [
     `</assets/i18n/${code}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
-    ...scripts.map((script) => `</${script}>; rel=modulepreload`),
+    ...files.map((file) =>
+      file.endsWith('.js') ? `</${file}>; rel=modulepreload` : `</${file}>; rel=preload; as=image`,
+    ),
   ].join(', ');
 
 describe('with a client build', () => {
@@ -105,7 +107,7 @@ describe('with a client build', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  describe('names the catalogue the client will start with, and the scripts of a lazy screen', () => {
+  describe('names the catalogue the client will start with, and the files of a lazy screen', () => {
     const wizard = ROUTE_PRELOADS['/apply'];
     it.each([
       ['/home', 'de-AT,de;q=0.9,en;q=0.8', 'de', []],
@@ -117,14 +119,14 @@ describe('with a client build', () => {
       ['/index.html', 'pt-BR,de;q=0.9', 'en', []],
       ['/home', '*', 'en', []],
       ['/home', undefined, 'en', []],
-    ])('%s with Accept-Language %s preloads %s', async (url, acceptLanguage, code, scripts) => {
+    ])('%s with Accept-Language %s preloads %s', async (url, acceptLanguage, code, files) => {
       const headers = {
         ...NAVIGATION,
         ...(acceptLanguage ? { 'accept-language': acceptLanguage } : {}),
       };
       const response = await app.inject({ method: 'GET', url, headers });
       expect(response.statusCode).toBe(200);
-      expect(response.headers['link']).toBe(preload(code, scripts));
+      expect(response.headers['link']).toBe(preload(code, files));
       expect(String(response.headers['vary'])).toMatch(/Accept-Language/);
     });
 
@@ -189,15 +191,17 @@ describe('readRoutePreloads', () => {
     ['broken JSON', '{"/about": [', {}],
     ['not an object', '["chunk-A.js"]', {}],
     [
-      'entries that are no address or name no plain script file',
+      'entries that are no address or name anything but a script or picture of the build',
       JSON.stringify({
-        '/about': ['chunk-A.js'],
+        '/about': ['chunk-A.js', 'assets/imgs/custom/bg-home.svg'],
         about: ['chunk-B.js'],
         '/terms': ['../server.js'],
+        '/devolution': ['assets/../../secret.svg'],
+        '/visainfo': ['https://elsewhere.example/x.js'],
         '/privacy': ['chunk-C.css'],
         '/cookies': 'chunk-D.js',
       }),
-      { '/about': ['chunk-A.js'] },
+      { '/about': ['chunk-A.js', 'assets/imgs/custom/bg-home.svg'] },
     ],
   ])('keeps only sound entries: %s', (_case, content, expected) => {
     if (content !== null) writeFileSync(join(folder.path, 'route-preloads.json'), content);

@@ -67,12 +67,16 @@ function offeredLanguages(clientDir: string): Set<string> {
   return new Set(files.flatMap((file) => /^([a-z]{2})\.json$/.exec(file)?.[1] ?? []));
 }
 
-/** For the addresses of each lazily loaded screen, the scripts of its chunk. */
+/** For the addresses of each lazily loaded screen, the scripts of its chunk and its picture. */
 type RoutePreloads = ReadonlyMap<string, readonly string[]>;
 
+/** A script or picture of the build, by its path below the build's root: no `..`, no scheme. */
+const PRELOADABLE_FILE = /^(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:js|svg)$/;
+
 /**
- * The build's route-preloads.json (written by the client's build script). A build without it,
- * or with one that does not read as addresses naming script files, preloads no script.
+ * The build's route-preloads.json (written by the client's build script). A build without it
+ * preloads nothing; entries that are no address, or name anything but a script or picture
+ * file of the build, are left out.
  */
 export function readRoutePreloads(clientDir: string): RoutePreloads {
   const file = join(clientDir, 'route-preloads.json');
@@ -85,7 +89,7 @@ export function readRoutePreloads(clientDir: string): RoutePreloads {
         (entry): entry is [string, string[]] =>
           entry[0].startsWith('/') &&
           Array.isArray(entry[1]) &&
-          entry[1].every((name) => typeof name === 'string' && /^[\w.-]+\.js$/.test(name)),
+          entry[1].every((name) => typeof name === 'string' && PRELOADABLE_FILE.test(name)),
       ),
     );
   } catch {
@@ -93,12 +97,19 @@ export function readRoutePreloads(clientDir: string): RoutePreloads {
   }
 }
 
-/** The scripts of the screen an address opens: its own entry or its parent's (`/apply/AbC`). */
-export function scriptsFor(path: string, preloads: RoutePreloads): readonly string[] {
-  for (const [route, scripts] of preloads) {
-    if (path === route || path.startsWith(`${route}/`)) return scripts;
+/** The files of the screen an address opens: its own entry or its parent's (`/apply/AbC`). */
+function filesFor(path: string, preloads: RoutePreloads): readonly string[] {
+  for (const [route, files] of preloads) {
+    if (path === route || path.startsWith(`${route}/`)) return files;
   }
   return [];
+}
+
+/** The Link header entry that has the browser fetch a script or picture ahead. */
+function preloadLink(file: string): string {
+  return file.endsWith('.js')
+    ? `</${file}>; rel=modulepreload`
+    : `</${file}>; rel=preload; as=image`;
 }
 
 function takes(request: FastifyRequest): boolean {
@@ -136,7 +147,7 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
   // The host page waits for its first catalogue, which the client would only ask for once its
   // scripts run: the answer names it at once, so that it arrives beside the scripts. The
   // client's own request (same-origin, no credentials) takes the preloaded answer. An address
-  // of a lazily loaded screen names that screen's scripts as well.
+  // of a lazily loaded screen names that screen's scripts and picture as well.
   const offered = offeredLanguages(clientDir);
   const routePreloads = readRoutePreloads(clientDir);
   app.addHook('onSend', async (request, reply, payload) => {
@@ -144,9 +155,7 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     const hostPage = reply.statusCode === 200 && String(type).startsWith('text/html');
     if (!hostPage) return payload;
     const language = startLanguage(request.headers['accept-language'], offered);
-    const links = scriptsFor(pathOf(request.url), routePreloads).map(
-      (script) => `</${script}>; rel=modulepreload`,
-    );
+    const links = filesFor(pathOf(request.url), routePreloads).map(preloadLink);
     if (offered.has(language)) {
       links.unshift(
         `</${CATALOGUES}/${language}.json>; rel=preload; as=fetch; crossorigin=anonymous`,

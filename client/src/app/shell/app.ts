@@ -13,6 +13,7 @@ import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { directionOf } from '../core/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
+import { afterNextPaint } from '../core/next-task';
 import { WINDOW } from '../core/window.token';
 import { BackToTop } from './back-to-top/back-to-top';
 import { CookieNotice } from './cookie-notice/cookie-notice';
@@ -74,7 +75,7 @@ export class App {
     // frame first, then the page of the address (the router's first navigation, held back by
     // the application's configuration until now), then the rest of the frame.
     afterNextRender(() =>
-      setTimeout(() => {
+      afterNextPaint(this.window).then(() => {
         this.router.initialNavigation();
         setTimeout(() => this.belowTheFold.set(true));
       }),

@@ -29,22 +29,41 @@ const MAIN_COUNTRY: Readonly<Record<string, CountryCode>> = {
   '599': 'CW',
 };
 
+/** The language's names of regions; region codes stand for themselves without them. */
+function regionNames(language: string): (region: CountryCode) => string {
+  try {
+    const names = new Intl.DisplayNames([language], { type: 'region' });
+    return (region) => names.of(region) ?? region;
+  } catch {
+    return (region) => region;
+  }
+}
+
+function countryOf(region: CountryCode, nameOf: (region: CountryCode) => string): TelephoneCountry {
+  return {
+    code: region.toLowerCase(),
+    callingCode: getCountryCallingCode(region),
+    name: nameOf(region),
+  };
+}
+
 /** Every country of the numbering plans, named in the language, sorted by name. */
 export function telephoneCountries(language: string): TelephoneCountry[] {
-  let names: Intl.DisplayNames | undefined;
-  try {
-    names = new Intl.DisplayNames([language], { type: 'region' });
-  } catch {
-    names = undefined;
-  }
+  const nameOf = regionNames(language);
   const collator = new Intl.Collator(language);
   return getCountries()
-    .map((region) => ({
-      code: region.toLowerCase(),
-      callingCode: getCountryCallingCode(region),
-      name: names?.of(region) ?? region,
-    }))
+    .map((region) => countryOf(region, nameOf))
     .sort((a, b) => collator.compare(a.name, b.name));
+}
+
+/**
+ * One country of the numbering plans by its lower-case region code, named in the language; the
+ * closed control shows only this one, and naming all of them takes a while on slow devices.
+ */
+export function telephoneCountry(code: string | undefined, language: string) {
+  const region = code?.toUpperCase() as CountryCode | undefined;
+  if (!region || !getCountries().includes(region)) return undefined;
+  return countryOf(region, regionNames(language));
 }
 
 /**

@@ -29,6 +29,7 @@ import {
   MAX_TELEPHONE_LENGTH,
   TelephoneCountry,
   telephoneCountries,
+  telephoneCountry,
 } from './telephone-countries';
 
 /** Territories without a flag of their own in the picture set fly their parent's. */
@@ -68,11 +69,12 @@ export class TelephoneInput implements ControlValueAccessor, Validator {
   protected readonly listOpen = signal(false);
   protected readonly search = signal('');
   protected readonly disabled = signal(false);
+  /** Named only once the list is first opened. */
   protected readonly countries = computed(() =>
     telephoneCountries(this.languageSelection.current()),
   );
   protected readonly selectedCountry = computed(() =>
-    this.countries().find((country) => country.code === this.selected()),
+    telephoneCountry(this.selected(), this.languageSelection.current()),
   );
   protected readonly shownCountries = computed(() => {
     const term = this.search().trim().toLowerCase().replace(/^\+/, '');
