@@ -1,18 +1,19 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
+import { nextTask } from '../core/next-task';
 import { Home } from '../pages/home/home';
 import { linkGuard } from './link.guard';
 
 // The wizard opens once its code and its Bootstrap sheet are both there, never unstyled. The
 // global $localize that the date picker's and tooltips' texts call comes with it: nothing on
-// the first screen needs it.
+// the first screen needs it. Its code is evaluated in one task and it is first drawn in the next.
 const loadApply = () =>
   Promise.all([
     import('../apply/apply'),
     import('@angular/localize/init'),
     inject(BootstrapSheets).loadWizardSheet(),
-  ]).then(([m]) => m.Apply);
+  ]).then(([m]) => nextTask().then(() => m.Apply));
 
 const infoPages = () => import('./info-pages/info-pages');
 

@@ -29,15 +29,26 @@ const MAIN_COUNTRY: Readonly<Record<string, CountryCode>> = {
   '599': 'CW',
 };
 
+/** The browser's region names, one set per language. */
+const REGION_NAMES = new Map<string, Intl.DisplayNames | null>();
+
 /** The language's names of regions; region codes stand for themselves without them. */
 function regionNames(language: string): (region: CountryCode) => string {
-  try {
-    const names = new Intl.DisplayNames([language], { type: 'region' });
-    return (region) => names.of(region) ?? region;
-  } catch {
-    return (region) => region;
+  if (!REGION_NAMES.has(language)) {
+    try {
+      REGION_NAMES.set(language, new Intl.DisplayNames([language], { type: 'region' }));
+    } catch {
+      REGION_NAMES.set(language, null);
+    }
   }
+  const names = REGION_NAMES.get(language);
+  return (region) => names?.of(region) ?? region;
 }
+
+// The first set of region names a page asks for loads the browser's data for all of them, a
+// noticeable pause on slow devices: it is taken while this code is evaluated, a task before
+// the wizard is first drawn.
+regionNames('en');
 
 function countryOf(region: CountryCode, nameOf: (region: CountryCode) => string): TelephoneCountry {
   return {
@@ -57,8 +68,8 @@ export function telephoneCountries(language: string): TelephoneCountry[] {
 }
 
 /**
- * One country of the numbering plans by its lower-case region code, named in the language; the
- * closed control shows only this one, and naming all of them takes a while on slow devices.
+ * One country of the numbering plans by its lower-case region code, named in the language: all
+ * the closed control shows.
  */
 export function telephoneCountry(code: string | undefined, language: string) {
   const region = code?.toUpperCase() as CountryCode | undefined;
