@@ -6,7 +6,6 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const ICONS = [
-  'arrow-down',
   'arrow-right',
   'arrow-up',
   'calendar3',
@@ -21,7 +20,6 @@ const ICONS = [
   'list',
   'list-ul',
   'question-circle',
-  'translate',
   'x-circle',
   'x-lg',
 ];
