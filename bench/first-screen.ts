@@ -16,7 +16,7 @@ import lighthouse from 'lighthouse';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/find-chromium.mjs';
 import { startAgencyServer, type AgencyServer } from '../e2e/support/agency-server';
 
 const RUNS = 5;
@@ -26,13 +26,9 @@ const REFERENCE = join(ROOT, 'bench', 'reference');
 const CLIENT_BUILD = join(CLIENT, 'dist', 'client', 'browser');
 const REFERENCE_BUILD = join(REFERENCE, 'dist', 'browser');
 const NG = join(CLIENT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-/** Keeps Chromium from calling home, as the browser tests do; the sandbox needs a non-root user. */
+/** As the browser tests start it; Chromium's sandbox needs a non-root user. */
 const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
+  ...QUIET_CHROMIUM_FLAGS,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 const FIRST_SCREEN_TYPES = new Set(['document', 'script', 'stylesheet']);

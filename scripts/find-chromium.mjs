@@ -5,6 +5,15 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/** Keeps Chromium from calling home: the machines here reach nothing beyond loopback. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);

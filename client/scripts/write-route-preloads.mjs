@@ -1,6 +1,7 @@
 // Writes browser/route-preloads.json: for the addresses of each lazily loaded screen, the
-// scripts of its chunk and the picture it shows largest. The server names them in the host page's answer for such an address,
-// so that they download beside the first screen's script instead of after it has run.
+// scripts of its chunk and the picture it shows largest. The server names them in the host
+// page's answer for such an address, so that they download beside the first screen's script
+// instead of after it has run.
 // Reads the build's stats.json (ng build --stats-json). Run after the build.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -13,7 +13,7 @@ import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { directionOf } from '../core/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
-import { afterNextPaint } from '../core/next-task';
+import { afterNextPaint, nextTask } from '../core/next-task';
 import { WINDOW } from '../core/window.token';
 import { BackToTop } from './back-to-top/back-to-top';
 import { CookieNotice } from './cookie-notice/cookie-notice';
@@ -75,10 +75,10 @@ export class App {
     // frame first, then the page of the address (the router's first navigation, held back by
     // the application's configuration until now), then the rest of the frame.
     afterNextRender(() =>
-      afterNextPaint(this.window).then(() => {
-        this.router.initialNavigation();
-        setTimeout(() => this.belowTheFold.set(true));
-      }),
+      afterNextPaint(this.window)
+        .then(() => this.router.initialNavigation())
+        .then(nextTask)
+        .then(() => this.belowTheFold.set(true)),
     );
   }
 

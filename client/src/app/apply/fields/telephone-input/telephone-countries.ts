@@ -72,9 +72,8 @@ export function telephoneCountries(language: string): TelephoneCountry[] {
  * the closed control shows.
  */
 export function telephoneCountry(code: string | undefined, language: string) {
-  const region = code?.toUpperCase() as CountryCode | undefined;
-  if (!region || !getCountries().includes(region)) return undefined;
-  return countryOf(region, regionNames(language));
+  const region = regionOf(code);
+  return region && countryOf(region, regionNames(language));
 }
 
 /**
@@ -97,11 +96,16 @@ export function countryOfNumber(number: string): string | undefined {
   return undefined;
 }
 
+/** The region of a lower-case region code, or undefined when it names no country. */
+function regionOf(code: string | undefined): CountryCode | undefined {
+  const region = code?.toUpperCase() as CountryCode | undefined;
+  return region && getCountries().includes(region) ? region : undefined;
+}
+
 /** The calling code of a lower-case region code, or undefined when it names no country. */
 export function callingCodeOf(code: string | undefined): string | undefined {
-  if (!code) return undefined;
-  const region = code.toUpperCase() as CountryCode;
-  return getCountries().includes(region) ? getCountryCallingCode(region) : undefined;
+  const region = regionOf(code);
+  return region && getCountryCallingCode(region);
 }
 
 export const MAX_TELEPHONE_LENGTH = 20;
