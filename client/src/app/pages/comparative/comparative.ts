@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
+import { ICON_PATHS } from '../../ui/icon/icon-paths';
+import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
 import { PageTheme } from '../../ui/page-theme';
 
 /** Each row's text and whether the government's service and ours offer it. */
@@ -21,6 +23,8 @@ export const COMPARATIVE_ROWS: readonly { key: string; government: boolean; ours
 })
 export class Comparative {
   protected readonly rows = COMPARATIVE_ROWS;
+  protected readonly yesIcon = SCREEN_ICON_PATHS['check-lg'];
+  protected readonly noIcon = ICON_PATHS['x-lg'];
 
   constructor() {
     inject(PageTheme).openPage();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../icon/icon';
+import { SCREEN_ICON_PATHS } from '../icon/screen-icon-paths';
 
 /**
  * The shared layout of a form field around its control: the label with the red asterisk, the
@@ -16,6 +17,7 @@ import { Icon } from '../icon/icon';
   host: { '[class.has-error]': '!!error()' },
 })
 export class FieldFrame {
+  protected readonly helpIcon = SCREEN_ICON_PATHS['info-circle'];
   /** The id of the control the label names. */
   readonly for = input.required<string>();
   /** No label line without one (a tick box carries its own text). */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { NgbInputDatepicker } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../../ui/icon/icon';
+import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
 
 /** The button beside a date box that opens and closes its calendar. */
 @Component({
@@ -15,7 +16,7 @@ import { Icon } from '../../../ui/icon/icon';
       [attr.aria-label]="'apply.form.input.calendar' | translate"
       (click)="picker().toggle()"
     >
-      <app-icon name="calendar3" />
+      <app-icon [paths]="icon" />
     </button>
   `,
   styles: `
@@ -34,6 +35,7 @@ import { Icon } from '../../../ui/icon/icon';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarButton {
+  protected readonly icon = SCREEN_ICON_PATHS.calendar3;
   readonly picker = input.required<NgbInputDatepicker>();
   /** The date field's name, for the button's test id. */
   readonly field = input.required<string>();

@@ -4,7 +4,6 @@ import {
   isAllowedTelephoneKey,
   isValidTelephone,
   telephoneCountries,
-  telephoneCountry,
 } from './telephone-countries';
 
 const key = (key: string, extra: Partial<KeyboardEvent> = {}) => ({
@@ -79,14 +78,5 @@ describe('the country list', () => {
     expect(german.find((country) => country.code === 'de')?.name).toBe('Deutschland');
     const names = german.map((country) => country.name);
     expect(names).toEqual([...names].sort(new Intl.Collator('de').compare));
-  });
-
-  it('names one country as the whole list does, and nothing for an unknown code', () => {
-    const german = telephoneCountries('de');
-    for (const code of ['de', 'gb', 'ax']) {
-      expect(telephoneCountry(code, 'de')).toEqual(german.find((country) => country.code === code));
-    }
-    expect(telephoneCountry('zz', 'de')).toBeUndefined();
-    expect(telephoneCountry(undefined, 'de')).toBeUndefined();
   });
 });

@@ -45,11 +45,6 @@ function regionNames(language: string): (region: CountryCode) => string {
   return (region) => names?.of(region) ?? region;
 }
 
-// The first set of region names a page asks for loads the browser's data for all of them, a
-// noticeable pause on slow devices: it is taken while this code is evaluated, a task before
-// the wizard is first drawn.
-regionNames('en');
-
 function countryOf(region: CountryCode, nameOf: (region: CountryCode) => string): TelephoneCountry {
   return {
     code: region.toLowerCase(),
@@ -65,15 +60,6 @@ export function telephoneCountries(language: string): TelephoneCountry[] {
   return getCountries()
     .map((region) => countryOf(region, nameOf))
     .sort((a, b) => collator.compare(a.name, b.name));
-}
-
-/**
- * One country of the numbering plans by its lower-case region code, named in the language: all
- * the closed control shows.
- */
-export function telephoneCountry(code: string | undefined, language: string) {
-  const region = regionOf(code);
-  return region && countryOf(region, regionNames(language));
 }
 
 /**

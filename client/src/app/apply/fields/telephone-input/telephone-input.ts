@@ -29,8 +29,8 @@ import {
   MAX_TELEPHONE_LENGTH,
   TelephoneCountry,
   telephoneCountries,
-  telephoneCountry,
 } from './telephone-countries';
+import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
 
 /** Territories without a flag of their own in the picture set fly their parent's. */
 const FLAG_OF: Readonly<Record<string, string>> = { ac: 'sh', ta: 'sh' };
@@ -57,6 +57,7 @@ export class TelephoneInput implements ControlValueAccessor, Validator {
   private readonly languageSelection = inject(LanguageSelection);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
+  protected readonly listIcon = SCREEN_ICON_PATHS['chevron-down'];
   /** Lower-case region code preselected for a number without "+". */
   readonly defaultCountry = input<string | undefined>(undefined);
   readonly placeholder = input('');
@@ -69,12 +70,12 @@ export class TelephoneInput implements ControlValueAccessor, Validator {
   protected readonly listOpen = signal(false);
   protected readonly search = signal('');
   protected readonly disabled = signal(false);
-  /** Named only once the list is first opened. */
+  /**
+   * Named only once the list is first opened: the browser's first set of region names is a
+   * noticeable pause on slow devices, and the closed control needs none.
+   */
   protected readonly countries = computed(() =>
     telephoneCountries(this.languageSelection.current()),
-  );
-  protected readonly selectedCountry = computed(() =>
-    telephoneCountry(this.selected(), this.languageSelection.current()),
   );
   protected readonly shownCountries = computed(() => {
     const term = this.search().trim().toLowerCase().replace(/^\+/, '');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../../ui/icon/icon';
+import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
 import { Step } from '../../record/apply-form';
 
 /** The three stages of an application, the current one marked. */
@@ -14,6 +15,8 @@ import { Step } from '../../record/apply-form';
 export class StepHeader {
   /** The application's step; null for a new one. */
   readonly step = input.required<Step | null>();
+
+  protected readonly icons = SCREEN_ICON_PATHS;
 
   /** Steps 1 to 3 are filled in on the device: all of them are the first stage. */
   protected readonly stage = computed(() => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../../ui/icon/icon';
+import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
 import { PushService } from '../../../core/push.service';
 
 /** The wide "need help?" link to the contact form. */
@@ -10,7 +11,7 @@ import { PushService } from '../../../core/push.service';
   imports: [RouterLink, TranslatePipe, Icon],
   template: `
     <a class="quick-contact" routerLink="/contactUs" [target]="target" data-testid="quick-contact">
-      <app-icon name="geo-alt-fill" />
+      <app-icon [paths]="icon" />
       {{ 'contactus.quick.contact' | translate }}
     </a>
   `,
@@ -18,5 +19,6 @@ import { PushService } from '../../../core/push.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuickContact {
+  protected readonly icon = SCREEN_ICON_PATHS['geo-alt-fill'];
   protected readonly target = inject(PushService).getTarget();
 }
