@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { DrawInTurn } from '../core/draw-in-turn';
 import {
   NgbDateParserFormatter,
   NgbDatepickerI18n,
@@ -36,7 +37,13 @@ export class Apply implements OnInit {
   /** The application's token from the address `apply/:idHashed`. */
   readonly idHashed = input<string>();
 
+  private readonly drawInTurn = inject(DrawInTurn);
+
+  /** The steps are drawn a task after the step header, so that neither task is long. */
+  protected readonly stepsShown = signal(false);
+
   ngOnInit(): void {
     this.wizard.start(this.idHashed());
+    void this.drawInTurn.show(this.stepsShown);
   }
 }

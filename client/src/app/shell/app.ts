@@ -7,10 +7,20 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, RouterOutlet } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  RouterOutlet,
+  type Event as RouterEvent,
+} from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
+import { DrawInTurn } from '../core/draw-in-turn';
 import { directionOf } from '../core/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
 import { afterNextPaint, nextTask } from '../core/next-task';
@@ -24,6 +34,16 @@ import { PushService } from '../core/push.service';
 
 /** Delay between start-up and the push registration, so that the shell has settled. */
 export const PUSH_REGISTRATION_DELAY_MS = 500;
+
+/** True for the router's events that end a navigation, however it ended. */
+function isNavigationOutcome(event: RouterEvent): boolean {
+  return (
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError ||
+    event instanceof NavigationSkipped
+  );
+}
 
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
@@ -48,11 +68,14 @@ export class App {
   protected readonly languageSelection = inject(LanguageSelection);
   private readonly pushService = inject(PushService);
   private readonly router = inject(Router);
+  private readonly drawInTurn = inject(DrawInTurn);
 
   /** False inside a foreign frame: then nothing of the app is drawn. */
   protected readonly showAll = signal(true);
   /** The shell test's answer at start-up. */
   protected readonly native = signal(false);
+  /** The header is drawn in a task of its own, after the frame's outline. */
+  protected readonly headerShown = signal(false);
   /**
    * The footer, the back-to-top button and the cookie notice are drawn in a task of their own,
    * after the page's.
@@ -64,22 +87,32 @@ export class App {
     this.translate.onLangChange
       .pipe(takeUntilDestroyed())
       .subscribe(({ lang }) => this.createHtmlTag(lang));
-    this.languageSelection.applyDeviceLanguage();
     if (this.isIframe()) {
       this.showAll.set(false);
       this.breakOutOfFrame();
     }
     this.native.set(this.pushService.isNative());
     setTimeout(() => this.pushService.createPushId(), PUSH_REGISTRATION_DELAY_MS);
-    // Start-up in short tasks, so that the browser can paint and answer input in between: the
-    // frame first, then the page of the address (the router's first navigation, held back by
-    // the application's configuration until now), then the rest of the frame.
-    afterNextRender(() =>
-      afterNextPaint(this.window)
-        .then(() => this.router.initialNavigation())
-        .then(nextTask)
-        .then(() => this.belowTheFold.set(true)),
-    );
+    afterNextRender(() => void this.startUp());
+  }
+
+  /**
+   * The rest of the start-up, in short tasks so that the browser can paint and answer input in
+   * between: after the frame's outline, the request of the device language's catalogue, then
+   * the header, then the page of the address (the router's first navigation, held back by the
+   * application's configuration until now) and last the rest of the frame.
+   */
+  private async startUp(): Promise<void> {
+    await nextTask();
+    this.languageSelection.applyDeviceLanguage();
+    await this.drawInTurn.show(this.headerShown);
+    await afterNextPaint(this.window);
+    const navigated = firstValueFrom(this.router.events.pipe(filter(isNavigationOutcome)));
+    this.router.initialNavigation();
+    await navigated;
+    // After the page, and after any part of it that the page itself draws in turn.
+    await this.drawInTurn.drawn();
+    await this.drawInTurn.show(this.belowTheFold);
   }
 
   protected getTarget(): '_self' | '_blank' {

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DrawInTurn } from '../../../core/draw-in-turn';
 import { ApplyWizard } from '../../apply-wizard';
 import { ProceedButton } from '../proceed-button';
 import { SelectField, SelectOption } from '../../fields/select-field/select-field';
@@ -34,6 +35,11 @@ export class PersonalStep {
   /** Where step 2 begins: the view moves there once this step is done. */
   readonly next = input.required<HTMLElement>();
   protected readonly groupChoices = GROUP_CHOICES;
+  protected readonly restShown = signal(false);
+
+  constructor() {
+    void inject(DrawInTurn).show(this.restShown);
+  }
 
   protected submit(): void {
     if (this.wizard.submitted(1)) this.wizard.onSubmitStep1(this.next());
