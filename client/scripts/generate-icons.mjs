@@ -6,30 +6,26 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** Drawn by the frame and the first screen: icon-paths.ts, drawn by name. */
-const FRAME_ICONS = [
-  'arrow-up',
-  'check-circle',
-  'envelope',
-  'house',
-  'list',
-  'list-ul',
-  'question-circle',
-  'x-circle',
-  'x-lg',
-];
+const FRAME_ICONS = ['arrow-up', 'list', 'x-circle', 'x-lg'];
 
 /**
- * Drawn only on lazily loaded screens: screen-icon-paths.ts, which only their code imports, so
- * that these travel with it rather than with the first screen.
+ * Drawn only by lazily loaded code (the screens, the phone shell's footer):
+ * screen-icon-paths.ts, which only that code imports, so that these travel with it rather than
+ * with the first screen.
  */
 const SCREEN_ICONS = [
   'arrow-right',
   'calendar3',
+  'check-circle',
   'check-lg',
   'chevron-down',
   'currency-dollar',
+  'envelope',
   'geo-alt-fill',
+  'house',
   'info-circle',
+  'list-ul',
+  'question-circle',
 ];
 
 const require = createRequire(import.meta.url);

@@ -3,8 +3,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  effect,
   inject,
   signal,
+  viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -28,7 +31,6 @@ import { WINDOW } from '../core/window.token';
 import { BackToTop } from './back-to-top/back-to-top';
 import { CookieNotice } from './cookie-notice/cookie-notice';
 import { Footer } from './footer/footer';
-import { FooterNative } from './footer-native/footer-native';
 import { Header } from './header/header';
 import { PushService } from '../core/push.service';
 
@@ -48,15 +50,7 @@ function isNavigationOutcome(event: RouterEvent): boolean {
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterOutlet,
-    LoadingOverlayComponent,
-    Header,
-    Footer,
-    FooterNative,
-    CookieNotice,
-    BackToTop,
-  ],
+  imports: [RouterOutlet, LoadingOverlayComponent, Header, Footer, CookieNotice, BackToTop],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -81,6 +75,8 @@ export class App {
    * after the page's.
    */
   protected readonly belowTheFold = signal(false);
+  /** Where the phone shell's footer goes once its code has been fetched. */
+  private readonly nativeFooter = viewChild('nativeFooter', { read: ViewContainerRef });
 
   constructor() {
     // Listen before the first language is applied, so that its change is not missed.
@@ -94,6 +90,15 @@ export class App {
     this.native.set(this.pushService.isNative());
     setTimeout(() => this.pushService.createPushId(), PUSH_REGISTRATION_DELAY_MS);
     afterNextRender(() => void this.startUp());
+    effect(() => {
+      const slot = this.nativeFooter();
+      if (slot) void this.drawNativeFooter(slot);
+    });
+  }
+
+  private async drawNativeFooter(slot: ViewContainerRef): Promise<void> {
+    const { FooterNative } = await import('./footer-native/footer-native');
+    if (slot.length === 0) slot.createComponent(FooterNative);
   }
 
   /**

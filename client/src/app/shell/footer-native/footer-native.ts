@@ -4,17 +4,21 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { WINDOW } from '../../core/window.token';
 import { injectCurrentAddress } from '../current-address';
 import { Icon } from '../../ui/icon/icon';
-import { IconName } from '../../ui/icon/icon-paths';
+import { IconPath } from '../../ui/icon/icon-paths';
+import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
 
-const CELLS: readonly { icon: IconName; path: string; key: string }[] = [
-  { icon: 'list-ul', path: '/apply', key: 'menu.apply.short' },
-  { icon: 'check-circle', path: '/check', key: 'menu.check' },
-  { icon: 'house', path: '/home', key: 'menu.home' },
-  { icon: 'question-circle', path: '/visainfo', key: 'menu.visainfo' },
-  { icon: 'envelope', path: '/contactUs', key: 'menu.contactus' },
+const CELLS: readonly { icon: readonly IconPath[]; path: string; key: string }[] = [
+  { icon: SCREEN_ICON_PATHS['list-ul'], path: '/apply', key: 'menu.apply.short' },
+  { icon: SCREEN_ICON_PATHS['check-circle'], path: '/check', key: 'menu.check' },
+  { icon: SCREEN_ICON_PATHS.house, path: '/home', key: 'menu.home' },
+  { icon: SCREEN_ICON_PATHS['question-circle'], path: '/visainfo', key: 'menu.visainfo' },
+  { icon: SCREEN_ICON_PATHS.envelope, path: '/contactUs', key: 'menu.contactus' },
 ];
 
-/** The phone shell's bottom bar; it steps aside while the on-screen keyboard is open. */
+/**
+ * The phone shell's bottom bar; it steps aside while the on-screen keyboard is open. Its code
+ * loads only inside the shell.
+ */
 @Component({
   selector: 'app-footer-native',
   imports: [RouterLink, TranslatePipe, Icon],
