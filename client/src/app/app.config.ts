@@ -27,7 +27,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      // A catalogue that fails to load fails its language's load, rather than arriving empty.
+      loader: provideTranslateHttpLoader({
+        prefix: 'assets/i18n/',
+        suffix: '.json',
+        failOnError: true,
+      }),
       parser: provideTranslateParser(DeploymentParser),
     }),
     { provide: ENVIRONMENT, useValue: environment },

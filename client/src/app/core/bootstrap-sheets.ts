@@ -3,7 +3,7 @@ import { LanguageSelection } from './language-selection';
 import { Direction, directionOf } from './languages';
 import { linkStylesheet } from './stylesheet-link';
 
-/** The host page's Bootstrap sheet; index.html links its left-to-right copy. */
+/** The host page's Bootstrap sheet; the host page links the copy of its start direction. */
 export const FRAME_SHEET = { id: 'bootstrap-css', name: 'bootstrap' } as const;
 /** The wizard's Bootstrap sheet, linked only once the wizard is first opened. */
 const WIZARD_SHEET = { id: 'bootstrap-wizard-css', name: 'bootstrap-wizard' } as const;
@@ -18,27 +18,50 @@ export class BootstrapSheets {
   private readonly document = inject(DOCUMENT);
   private readonly languageSelection = inject(LanguageSelection);
   private wizardSheet: Promise<void> | undefined;
+  /** Per sheet, the copy for a new direction while it loads. */
+  private readonly incoming = new Map<string, HTMLLinkElement>();
 
-  /** Points every linked sheet at the copy for this direction. */
+  /**
+   * Points every linked sheet at the copy for this direction. The copy in use stays until the
+   * new one applies, so that the page is never unstyled in between; when the new one fails to
+   * load, the old one stays. A later switch drops a copy that is still loading.
+   */
   applyDirection(direction: Direction): void {
     for (const sheet of [FRAME_SHEET, WIZARD_SHEET]) {
-      const link = this.document.getElementById(sheet.id);
+      this.incoming.get(sheet.id)?.remove();
+      this.incoming.delete(sheet.id);
+      const current = this.document.getElementById(sheet.id);
       const href = `${sheet.name}-${direction}.css`;
-      if (link instanceof HTMLLinkElement && link.getAttribute('href') !== href) {
-        link.setAttribute('href', href);
-      }
+      if (!(current instanceof HTMLLinkElement) || current.getAttribute('href') === href) continue;
+      const { link, applied } = linkStylesheet(this.document, { href }, current);
+      this.incoming.set(sheet.id, link);
+      void applied.then((loaded) => {
+        if (this.incoming.get(sheet.id) !== link) return;
+        this.incoming.delete(sheet.id);
+        if (loaded) {
+          current.remove();
+          link.id = sheet.id;
+        } else {
+          link.remove();
+        }
+      });
     }
   }
 
   /**
    * Links the wizard's sheet once, in the direction of the language chosen (its catalogue may
-   * still be on its way). Settles when the sheet applies, or has failed to load: the wizard
-   * opens either way.
+   * still be on its way). Settles when the sheet applies; fails when it cannot be loaded, so
+   * that the wizard never shows unstyled, and the next opening tries again.
    */
   loadWizardSheet(): Promise<void> {
     // Right after the frame's sheet, so that the cascade keeps Bootstrap below the global and
     // the components' styles, as one sheet would.
-    this.wizardSheet ??= linkStylesheet(
+    this.wizardSheet ??= this.linkWizardSheet();
+    return this.wizardSheet;
+  }
+
+  private async linkWizardSheet(): Promise<void> {
+    const { link, applied } = linkStylesheet(
       this.document,
       {
         id: WIZARD_SHEET.id,
@@ -46,6 +69,9 @@ export class BootstrapSheets {
       },
       this.document.getElementById(FRAME_SHEET.id),
     );
-    return this.wizardSheet;
+    if (await applied) return;
+    link.remove();
+    this.wizardSheet = undefined;
+    throw new Error(`${link.getAttribute('href')} could not be loaded`);
   }
 }

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, languageOfTag } from './languages';
+import { GENERIC_ERROR_KEY, Toasts } from './toasts';
 import { WINDOW } from './window.token';
 
 /** Chooses the UI language: from the device at start-up, from the language menu later. */
@@ -8,8 +9,11 @@ import { WINDOW } from './window.token';
 export class LanguageSelection {
   private readonly translate = inject(TranslateService);
   private readonly window = inject(WINDOW);
+  private readonly toasts = inject(Toasts);
   private readonly chosen = signal<LanguageCode>(DEFAULT_LANGUAGE);
   private readonly settled = signal(false);
+  /** The language whose texts are showing; none before the first catalogue has arrived. */
+  private shown: LanguageCode | undefined;
 
   /**
    * The language last chosen. Requests carry it at once, even while its catalogue is still
@@ -27,7 +31,38 @@ export class LanguageSelection {
 
   apply(code: LanguageCode): void {
     this.chosen.set(code);
-    const settle = () => this.settled.set(true);
-    this.translate.use(code).subscribe({ next: settle, error: settle });
+    this.translate.use(code).subscribe({
+      next: () => this.showing(code),
+      error: () => this.failedToLoad(code),
+    });
+  }
+
+  private showing(code: LanguageCode): void {
+    this.shown = code;
+    this.settled.set(true);
+  }
+
+  /**
+   * A catalogue that could not be loaded is not kept, so the next choice of its language loads
+   * it again. Meanwhile the texts stay in the language shown (English at start-up) and an error
+   * toast says why.
+   */
+  private failedToLoad(code: LanguageCode): void {
+    // Another language has been chosen since: its own answer decides.
+    if (this.chosen() !== code) return;
+    const fallback = this.shown ?? DEFAULT_LANGUAGE;
+    if (fallback === code) {
+      // English itself is missing at start-up: there is no text to show instead of the keys.
+      this.settled.set(true);
+      return;
+    }
+    this.chosen.set(fallback);
+    this.translate.use(fallback).subscribe({
+      next: () => {
+        this.showing(fallback);
+        this.toasts.error(this.translate.instant(GENERIC_ERROR_KEY));
+      },
+      error: () => this.settled.set(true),
+    });
   }
 }

@@ -157,8 +157,6 @@ describe('RestConection', () => {
       http.expectNone(() => true);
       expect(toastr.error).toHaveBeenCalledWith(
         'Your uploaded file exceeds the maximum size allowed: 10 MB',
-        'Error',
-        { timeOut: 3000 },
       );
       expect(overlay.visible()).toBe(false);
       expect(got).toEqual({ values: [], error: undefined, completed: true });
@@ -215,7 +213,7 @@ describe('RestConection', () => {
       http.expectOne(`${API}/pub/contactUs`).flush(body, { status: 400, statusText: 'Bad' });
       expect(overlay.visible()).toBe(false);
       expect(console.error).toHaveBeenCalled();
-      expect(toastr.error).toHaveBeenCalledWith(text, 'Error', { timeOut: 3000 });
+      expect(toastr.error).toHaveBeenCalledWith(text);
       expect(got.values).toEqual([]);
       expect(got.error).toBeInstanceOf(ApiFailure);
       expect((got.error as Error).message).toBe('ERROR');
@@ -225,9 +223,7 @@ describe('RestConection', () => {
       const { rest, http, toastr } = setUp();
       receive(rest.doGet('/pub/getCountries'));
       http.expectOne(`${API}/pub/getCountries`).error(new ProgressEvent('error'));
-      expect(toastr.error).toHaveBeenCalledWith('We could not reach our server.', 'Error', {
-        timeOut: 3000,
-      });
+      expect(toastr.error).toHaveBeenCalledWith('We could not reach our server.');
     });
   });
 
@@ -237,9 +233,7 @@ describe('RestConection', () => {
     rest.showTranslatedError('Application claimed');
     expect(toastr.info).toHaveBeenCalledWith(
       'Your uploaded file exceeds the maximum size allowed: 10 MB',
-      'Info',
-      { timeOut: 3000 },
     );
-    expect(toastr.error).toHaveBeenCalledWith('Application claimed', 'Error', { timeOut: 3000 });
+    expect(toastr.error).toHaveBeenCalledWith('Application claimed');
   });
 });

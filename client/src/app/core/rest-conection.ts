@@ -8,7 +8,7 @@ import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment.token';
 import { LanguageSelection } from './language-selection';
 import { LoadingOverlay } from './loading-overlay';
-import { Toasts } from './toasts';
+import { GENERIC_ERROR_KEY, Toasts } from './toasts';
 
 /** What doPost sends: a record as JSON, a text as text/plain, a file as multipart "file". */
 export type RequestBody = object | string | File;
@@ -16,9 +16,6 @@ export type RequestBody = object | string | File;
 /** Largest file sent, in MiB; a byte more is refused before anything leaves the client. */
 const MAX_FILE_MIB = 10;
 const LOADING_MESSAGE = 'Loading...';
-const TOAST_TIME_MS = 3000;
-/** Shown when a failure carries no catalogue key of the server's (network down, HTML page). */
-export const GENERIC_ERROR_KEY = 'ERROR_GENERIC';
 
 /** The one client of the agency server's API, used by every screen. */
 @Injectable({ providedIn: 'root' })
@@ -75,11 +72,11 @@ export class RestConection {
   }
 
   showTranslatedError(key: string): void {
-    this.toasts.error(this.translate.instant(key), 'Error', { timeOut: TOAST_TIME_MS });
+    this.toasts.error(this.translate.instant(key));
   }
 
   showTranslatedMessage(key: string): void {
-    this.toasts.info(this.translate.instant(key), 'Info', { timeOut: TOAST_TIME_MS });
+    this.toasts.info(this.translate.instant(key));
   }
 
   /** Every request carries the state of its own moment: the language, the shell's origin. */

@@ -1,7 +1,9 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { nextTask } from '../core/next-task';
+import { GENERIC_ERROR_KEY, Toasts } from '../core/toasts';
 import { Home } from '../pages/home/home';
 import { linkGuard } from './link.guard';
 
@@ -9,17 +11,35 @@ import { linkGuard } from './link.guard';
 // so that neither keeps the browser busy for long.
 const inNextTask = <T>(value: T) => nextTask().then(() => value);
 
+/**
+ * A lazily loaded screen whose files cannot be fetched (the network or the server is down)
+ * leaves the page as it was and says so in an error toast. The router forgets a failed load, so
+ * the next navigation to the screen tries again.
+ */
+function reportingFailure<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    const toasts = inject(Toasts);
+    const translate = inject(TranslateService);
+    return load().catch((error: unknown) => {
+      toasts.error(translate.instant(GENERIC_ERROR_KEY));
+      throw error;
+    });
+  };
+}
+
 // The wizard opens once its code and its Bootstrap sheet are both there, never unstyled. The
 // global $localize that the date picker's and tooltips' texts call comes with it: nothing on
 // the first screen needs it.
-const loadApply = () =>
+const loadApply = reportingFailure(() =>
   Promise.all([
     import('../apply/apply'),
     import('@angular/localize/init'),
     inject(BootstrapSheets).loadWizardSheet(),
-  ]).then(([m]) => inNextTask(m.Apply));
+  ]).then(([m]) => inNextTask(m.Apply)),
+);
 
-const infoPages = () => import('./info-pages/info-pages').then(inNextTask);
+// Called by the information pages' loaders, where it can inject what it needs.
+const infoPages = reportingFailure(() => import('./info-pages/info-pages').then(inNextTask));
 
 // Matched in this order. There is deliberately no catch-all: an unknown address opens no page.
 export const routes: Routes = [
