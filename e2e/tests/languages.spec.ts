@@ -26,6 +26,24 @@ test.describe('the device language', () => {
   }
 });
 
+test.describe('a first start in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+  test('loads only the right-to-left sheet, and is right-to-left from the start', async ({
+    page,
+  }) => {
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      const name = /bootstrap-(ltr|rtl)\.css$/.exec(request.url())?.[0];
+      if (name) sheets.push(name);
+    });
+    const response = await page.goto('/home');
+    expect(await response?.text()).toContain('dir="rtl"');
+    await expect(page.getByTestId('language-menu')).toHaveText('اللغة');
+    await page.waitForLoadState('networkidle');
+    expect(sheets).toEqual(['bootstrap-rtl.css']);
+  });
+});
+
 test.describe('the language menu', () => {
   test('lists the offered languages in order and marks the current one', async ({ page }) => {
     await page.goto('/home');

@@ -6,6 +6,7 @@ import { readRoutePreloads, startLanguage } from '../src/plugins/client-shell.ts
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
+const RTL_HOST_PAGE = '<!doctype html><html dir="rtl"><body><app-root>rtl</app-root></body></html>';
 const NAVIGATION = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -14,11 +15,13 @@ let app: App;
 function writeClientBuild(clientDir: string): void {
   mkdirSync(join(clientDir, 'assets/i18n'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), HOST_PAGE);
+  writeFileSync(join(clientDir, 'index-rtl.html'), RTL_HOST_PAGE);
   writeFileSync(join(clientDir, 'main-ABCDEFGH.js'), 'console.log("main");');
   writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{}');
   writeFileSync(join(clientDir, 'assets/i18n/en.json'), '{"HOME":"Home"}');
   writeFileSync(join(clientDir, 'assets/i18n/de.json'), '{"HOME":"Startseite"}');
   writeFileSync(join(clientDir, 'assets/i18n/zh.json'), '{"HOME":"首页"}');
+  writeFileSync(join(clientDir, 'assets/i18n/ar.json'), '{"HOME":"الرئيسية"}');
   writeFileSync(join(clientDir, 'assets/i18n/deployment.json'), '{"company":"Quenara"}');
   writeFileSync(join(clientDir, 'route-preloads.json'), JSON.stringify(ROUTE_PRELOADS));
 }
@@ -57,6 +60,25 @@ describe('with a client build', () => {
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.body).toBe(HOST_PAGE);
+    },
+  );
+
+  it.each([
+    ['/', 'ar-EG,ar;q=0.9', RTL_HOST_PAGE],
+    ['/apply/AbC123', 'ar', RTL_HOST_PAGE],
+    ['/home', 'en-US,ar;q=0.9', HOST_PAGE],
+    ['/home', 'fa-IR', HOST_PAGE],
+    ['/home', undefined, HOST_PAGE],
+  ])(
+    'answers %s with Accept-Language %s with the host page of its start direction',
+    async (url, acceptLanguage, page) => {
+      const headers = {
+        ...NAVIGATION,
+        ...(acceptLanguage ? { 'accept-language': acceptLanguage } : {}),
+      };
+      const response = await app.inject({ method: 'GET', url, headers });
+      expect(response.body).toBe(page);
+      expect(String(response.headers['vary'])).toMatch(/Accept-Language/);
     },
   );
 

@@ -9,7 +9,8 @@ import { isApiPath, pathOf } from '../api-prefix.ts';
 export interface ClientShell {
   /** True for a browser navigation to one of the client's own routes (e.g. `/apply/AbC123`). */
   takes(request: FastifyRequest): boolean;
-  serve(reply: FastifyReply): FastifyReply;
+  /** The host page, in the copy for the direction of the language the client will start in. */
+  serve(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
 declare module 'fastify' {
@@ -59,6 +60,11 @@ export function startLanguage(acceptLanguage: string | undefined, offered: Reado
   const primary = best.tag.split('-')[0]!.toLowerCase();
   return offered.has(primary) ? primary : DEFAULT_LANGUAGE;
 }
+
+/** The languages read right to left, by the client's own rule: their start needs index-rtl.html. */
+const RIGHT_TO_LEFT = new Set(['ar']);
+/** The host page for a start in a right-to-left language, written by the client's build. */
+const RTL_HOST_PAGE = 'index-rtl.html';
 
 /** The languages the build has a catalogue for (`en.json`, …; not `deployment.json`). */
 function offeredLanguages(clientDir: string): Set<string> {
@@ -134,11 +140,13 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     root: clientDir,
     prefix: '/',
     wildcard: true,
-    index: 'index.html',
+    index: false,
     // The client build writes .br and .gz copies of its text files; they go out when accepted.
     preCompressed: true,
     cacheControl: false,
-    allowedPath: (pathName) => !isApiPath(pathName),
+    // A folder (the bare address above all) is a navigation: the not-found handler answers it
+    // with the host page of its start direction.
+    allowedPath: (pathName) => !isApiPath(pathName) && !pathName.endsWith('/'),
     setHeaders: (reply, path) => {
       reply.header('cache-control', HASHED_ASSET.test(basename(path)) ? LONG_CACHE : REVALIDATE);
     },
@@ -167,9 +175,14 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     return payload;
   });
 
+  const hasRtlHostPage = existsSync(join(clientDir, RTL_HOST_PAGE));
   app.decorate('clientShell', {
     takes,
-    serve: (reply) => reply.header('cache-control', REVALIDATE).sendFile('index.html'),
+    serve: (request, reply) => {
+      const language = startLanguage(request.headers['accept-language'], offered);
+      const page = hasRtlHostPage && RIGHT_TO_LEFT.has(language) ? RTL_HOST_PAGE : 'index.html';
+      return reply.header('cache-control', REVALIDATE).sendFile(page);
+    },
   });
 }
 

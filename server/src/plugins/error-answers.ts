@@ -64,7 +64,7 @@ async function errorAnswers(app: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler((request, reply) => {
     const shell = app.clientShell;
-    if (shell?.takes(request)) return shell.serve(reply);
+    if (shell?.takes(request)) return shell.serve(request, reply);
     if (isApiPath(pathOf(request.url))) {
       const answer: ErrorAnswer = { message: 'ERROR_NOT_FOUND' };
       return reply.code(404).type('application/json; charset=utf-8').send(answer);
