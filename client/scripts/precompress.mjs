@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dir = process.argv[2] ?? 'dist/client/browser';
+const MIN_BYTES = 256;
 const TEXT = /\.(js|css|html|json|svg|txt|map)$/;
 
 function walk(folder) {
@@ -13,7 +14,8 @@ function walk(folder) {
     if (statSync(path).isDirectory()) walk(path);
     else if (TEXT.test(name)) {
       const content = readFileSync(path);
-      if (content.byteLength < 1024) continue;
+      // Below this a compressed copy saves less than its headers and bookkeeping cost.
+      if (content.byteLength < MIN_BYTES) continue;
       writeFileSync(
         `${path}.br`,
         brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),

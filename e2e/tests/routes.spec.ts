@@ -68,8 +68,10 @@ test('the host page is titled and offers a conversion hook that reports nowhere'
   page.on('request', (request) => {
     if (!request.url().startsWith(agency.url)) outside.push(request.url());
   });
-  await page.goto('/home');
-  await expect(page).toHaveTitle('Quenara Online Visa');
+  const hostPage = await page.goto('/home');
+  expect(await hostPage?.text()).toContain('<title>Quenara Online Visa</title>');
+  // Once its texts are there, the page names itself before the brand.
+  await expect(page).toHaveTitle('Home — Quenara Online Visa');
   const reported = await page.evaluate(() => {
     const hook = (window as unknown as { gtag_report_conversion: (...args: unknown[]) => unknown })
       .gtag_report_conversion;

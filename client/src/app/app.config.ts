@@ -4,17 +4,18 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideRouter, TitleStrategy, withDisabledInitialNavigation } from '@angular/router';
 import {
-  provideRouter,
-  withComponentInputBinding,
-  withDisabledInitialNavigation,
-} from '@angular/router';
-import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+  provideTranslateLoader,
+  provideTranslateParser,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { environment } from '../environments/environment';
+import { CatalogueLoader } from './core/catalogue-loader';
 import { DeploymentParser } from './core/deployment-parser';
 import { ENVIRONMENT } from './core/environment.token';
 import { routes } from './shell/app.routes';
+import { CatalogueTitles } from './shell/catalogue-titles';
 
 /** The forgery-protection names the agency server uses; the back-office module repeats them. */
 export const XSRF_NAMES = { cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' } as const;
@@ -24,17 +25,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The root element starts the first navigation once the frame has been drawn.
-    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
     provideTranslateService({
-      // A catalogue that fails to load fails its language's load, rather than arriving empty.
-      loader: provideTranslateHttpLoader({
-        prefix: 'assets/i18n/',
-        suffix: '.json',
-        failOnError: true,
-      }),
+      loader: provideTranslateLoader(CatalogueLoader),
       parser: provideTranslateParser(DeploymentParser),
     }),
     { provide: ENVIRONMENT, useValue: environment },
+    { provide: TitleStrategy, useExisting: CatalogueTitles },
   ],
 };

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { DrawInTurn } from '../core/draw-in-turn';
 import {
   NgbDateParserFormatter,
   NgbDatepickerI18n,
   NgbInputDatepickerConfig,
 } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from './apply-wizard';
 import { CatalogueDatepickerI18n, dateBoxConfig, DayMonthYearFormatter } from './fields/date-entry';
 import { PassportStep } from './steps/passport/passport-step';
@@ -20,7 +22,7 @@ import { TravelStep } from './steps/travel/travel-step';
  */
 @Component({
   selector: 'app-apply',
-  imports: [StepHeader, PersonalStep, PassportStep, TravelStep, PaymentStep],
+  imports: [TranslatePipe, StepHeader, PersonalStep, PassportStep, TravelStep, PaymentStep],
   templateUrl: './apply.html',
   styleUrl: './apply.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,7 +37,7 @@ export class Apply implements OnInit {
   protected readonly wizard = inject(ApplyWizard);
 
   /** The application's token from the address `apply/:idHashed`. */
-  readonly idHashed = input<string>();
+  private readonly idHashed = inject(ActivatedRoute).snapshot.paramMap.get('idHashed') ?? undefined;
 
   private readonly drawInTurn = inject(DrawInTurn);
 
@@ -43,7 +45,7 @@ export class Apply implements OnInit {
   protected readonly stepsShown = signal(false);
 
   ngOnInit(): void {
-    this.wizard.start(this.idHashed());
+    this.wizard.start(this.idHashed);
     void this.drawInTurn.show(this.stepsShown);
   }
 }

@@ -41,35 +41,41 @@ const loadApply = reportingFailure(() =>
 // Called by the information pages' loaders, where it can inject what it needs.
 const infoPages = reportingFailure(() => import('./info-pages/info-pages').then(inNextTask));
 
-// Matched in this order. There is deliberately no catch-all: an unknown address opens no page.
+// Matched in this order. A route's title is the catalogue key of its page's document title. There is deliberately no catch-all: an unknown address opens no page.
 export const routes: Routes = [
   { path: '', redirectTo: 'link', pathMatch: 'full' },
   { path: 'link', canActivate: [linkGuard], children: [] },
-  { path: 'home', component: Home },
+  { path: 'home', title: 'menu.home', component: Home },
   {
     path: 'terms',
+    title: 'menu.terms',
     loadComponent: () => infoPages().then((m) => m.Terms),
   },
-  { path: 'apply/:idHashed', loadComponent: loadApply },
-  { path: 'apply', loadComponent: loadApply },
+  { path: 'apply/:idHashed', title: 'menu.apply', loadComponent: loadApply },
+  { path: 'apply', title: 'menu.apply', loadComponent: loadApply },
   {
     path: 'privacy',
+    title: 'menu.privacy',
     loadComponent: () => infoPages().then((m) => m.Privacy),
   },
   {
     path: 'cookies',
+    title: 'menu.cookies',
     loadComponent: () => infoPages().then((m) => m.Cookies),
   },
   {
     path: 'devolution',
+    title: 'menu.devolution',
     loadComponent: () => infoPages().then((m) => m.Devolution),
   },
   {
     path: 'visainfo',
+    title: 'menu.visainfo',
     loadComponent: () => infoPages().then((m) => m.Visainfo),
   },
   {
     path: 'about',
+    title: 'menu.about',
     loadComponent: () => infoPages().then((m) => m.About),
   },
 ];

@@ -20,7 +20,7 @@ import {
   type Event as RouterEvent,
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { DrawInTurn } from '../core/draw-in-turn';
@@ -28,11 +28,12 @@ import { directionOf } from '../core/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
 import { afterNextPaint, nextTask } from '../core/next-task';
 import { WINDOW } from '../core/window.token';
-import { BackToTop } from './back-to-top/back-to-top';
 import { CookieNotice } from './cookie-notice/cookie-notice';
 import { Footer } from './footer/footer';
+import { BackToTop } from './back-to-top/back-to-top';
 import { Header } from './header/header';
 import { PushService } from '../core/push.service';
+import { focusPage } from './page-focus';
 
 /** Delay between start-up and the push registration, so that the shell has settled. */
 export const PUSH_REGISTRATION_DELAY_MS = 500;
@@ -50,7 +51,15 @@ function isNavigationOutcome(event: RouterEvent): boolean {
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoadingOverlayComponent, Header, Footer, CookieNotice, BackToTop],
+  imports: [
+    RouterOutlet,
+    TranslatePipe,
+    LoadingOverlayComponent,
+    Header,
+    Footer,
+    CookieNotice,
+    BackToTop,
+  ],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -96,6 +105,7 @@ export class App {
     });
   }
 
+  /** The phone shell's footer: its code is fetched only inside the shell. */
   private async drawNativeFooter(slot: ViewContainerRef): Promise<void> {
     const { FooterNative } = await import('./footer-native/footer-native');
     if (slot.length === 0) slot.createComponent(FooterNative);
@@ -118,6 +128,15 @@ export class App {
     // After the page, and after any part of it that the page itself draws in turn.
     await this.drawInTurn.drawn();
     await this.drawInTurn.show(this.belowTheFold);
+    // From now on a new page takes the focus once drawn, so that screen readers announce it.
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe(() => void this.drawInTurn.drawn().then(() => focusPage(this.document)));
+  }
+
+  /** The skip link's target: the page's content, scrolled into view. */
+  protected focusPage(): void {
+    focusPage(this.document, { preventScroll: false });
   }
 
   protected getTarget(): '_self' | '_blank' {

@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
 import { PushService } from '../../core/push.service';
+import { reserveBottomBarSpace } from '../bottom-bar-space';
+import { focusPage } from '../page-focus';
 
 /** The cookie that records that the notice was closed; it lasts as long as the browser session. */
 export const COOKIE_NOTICE_SEEN = 'cookieLawSeen';
@@ -26,12 +36,21 @@ export class CookieNotice {
     this.document.cookie.includes(`${COOKIE_NOTICE_SEEN}=`) ? 'gone' : 'shown',
   );
 
+  private readonly notice = viewChild<ElementRef<HTMLElement>>('notice');
+
+  constructor() {
+    reserveBottomBarSpace(this.notice);
+  }
+
   protected getTarget(): '_self' | '_blank' {
     return this.pushService.getTarget();
   }
 
   protected close(): void {
-    if (this.state() === 'shown') this.state.set('leaving');
+    if (this.state() !== 'shown') return;
+    this.state.set('leaving');
+    // The button is about to go: the focus goes on with the page rather than to nowhere.
+    focusPage(this.document);
   }
 
   /** The cookie is written only once the slide-out has ended. */

@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { WINDOW } from '../../core/window.token';
 import { injectCurrentAddress } from '../current-address';
+import { reserveBottomBarSpace } from '../bottom-bar-space';
 import { Icon } from '../../ui/icon/icon';
 import { IconPath } from '../../ui/icon/icon-paths';
 import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
@@ -30,10 +39,12 @@ export class FooterNative {
   private readonly address = injectCurrentAddress();
 
   protected readonly cells = CELLS;
+  private readonly bar = viewChild<ElementRef<HTMLElement>>('bar');
   /** False while the shell reports the on-screen keyboard as shown. */
   protected readonly displayFooterByKeyboard = signal(true);
 
   constructor() {
+    reserveBottomBarSpace(this.bar);
     const window = inject(WINDOW);
     const hide = () => this.displayFooterByKeyboard.set(false);
     const show = () => this.displayFooterByKeyboard.set(true);
