@@ -5,13 +5,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, TitleStrategy, withDisabledInitialNavigation } from '@angular/router';
-import {
-  provideTranslateLoader,
-  provideTranslateParser,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
-import { CatalogueLoader } from './core/catalogue-loader';
 import { DeploymentParser } from './core/deployment-parser';
 import { ENVIRONMENT } from './core/environment.token';
 import { routes } from './shell/app.routes';
@@ -28,7 +24,13 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
     provideTranslateService({
-      loader: provideTranslateLoader(CatalogueLoader),
+      // A catalogue that fails to load fails its language's load, rather than arriving empty
+      // and turning every text into its key.
+      loader: provideTranslateHttpLoader({
+        prefix: 'assets/i18n/',
+        suffix: '.json',
+        failOnError: true,
+      }),
       parser: provideTranslateParser(DeploymentParser),
     }),
     { provide: ENVIRONMENT, useValue: environment },
