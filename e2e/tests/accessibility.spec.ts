@@ -1,0 +1,189 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { fillStep1, fillStep2, fillStep3, submitStep3 } from '../support/wizard';
+
+/** WCAG 2.0 to 2.2, levels A and AA. */
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const PAGES = ['/home', '/apply', '/about', '/visainfo', '/terms'];
+const LOCALES = ['en-US', 'es-ES', 'de-DE', 'it-IT', 'fr-FR', 'zh-CN', 'ar-EG'];
+const SCREENS = [
+  ...LOCALES.map((locale) => ({ locale, width: 1280 })),
+  { locale: 'en-US', width: 375 },
+  { locale: 'ar-EG', width: 375 },
+];
+
+/** Opens a page and waits until its texts are there and the cookie notice has slid in. */
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('app-loading-overlay')).not.toHaveClass(/awaiting-texts/);
+  await expect(page.getByTestId('cookie-notice')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1100);
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+  );
+}
+
+for (const { locale, width } of SCREENS) {
+  test.describe(`${locale} at ${width} px`, () => {
+    test.use({ locale, viewport: { width, height: 800 } });
+    test('every page passes axe', async ({ page }) => {
+      for (const path of PAGES) {
+        await open(page, path);
+        expect(await violations(page), path).toEqual([]);
+      }
+    });
+  });
+}
+
+// The device's region gives the telephone's country: the test traveller's number is British.
+for (const { locale, width } of [
+  { locale: 'en-GB', width: 1280 },
+  { locale: 'ar-GB', width: 375 },
+]) {
+  test.describe(`the wizard in ${locale} at ${width} px`, () => {
+    test.use({ locale, viewport: { width, height: 800 } });
+    test('steps 2 and 3 and the payment summary pass axe', async ({ page }) => {
+      await open(page, '/apply');
+      await fillStep1(page);
+      expect(await violations(page), 'step 2').toEqual([]);
+      // The first real country of the list, whatever its name in this language.
+      await fillStep2(page, '');
+      await fillStep3(page);
+      expect(await violations(page), 'step 3').toEqual([]);
+      await submitStep3(page);
+      await expect(page.getByTestId('order-summary')).toBeVisible();
+      expect(await violations(page), 'payment summary').toEqual([]);
+    });
+  });
+}
+
+/**
+ * What is wrong with the focused element as the user sees it: nothing when it stands in the
+ * window and is the topmost element at its centre (so that no fixed bar covers it).
+ */
+function focusedProblem(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body) return 'the focus is on nothing';
+    const name = `${focused.tagName.toLowerCase()} "${(focused.textContent ?? '').trim().slice(0, 30)}"`;
+    // A link broken over two lines is judged by its first piece.
+    const box = focused.getClientRects()[0] ?? focused.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return `${name} is not drawn`;
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = box.top + box.height / 2;
+    if (y < 0 || y >= innerHeight) return `${name} is outside the window`;
+    const top = document.elementFromPoint(x, y);
+    if (!top || !(focused === top || focused.contains(top))) {
+      return `${name} is covered by ${top?.tagName.toLowerCase()}.${top?.className}`;
+    }
+    return null;
+  });
+}
+
+for (const { locale, width } of [
+  { locale: 'en-US', width: 1280 },
+  { locale: 'en-US', width: 375 },
+  { locale: 'ar-EG', width: 1280 },
+  { locale: 'ar-EG', width: 375 },
+]) {
+  test.describe(`the keyboard in ${locale} at ${width} px`, () => {
+    // Scrolling to a focused control then happens at once, not smoothly over a while.
+    test.use({ locale, viewport: { width, height: 700 }, reducedMotion: 'reduce' });
+
+    test('every Tab stop of step 1, the header and the cookie notice is seen', async ({ page }) => {
+      await open(page, '/apply');
+      const problems: string[] = [];
+      // Forwards to the end of the page, then back again, where the fixed header is in the way.
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let stop = 1; stop <= 40; stop++) {
+          await page.keyboard.press(key);
+          if (await page.evaluate(() => document.activeElement === document.body)) break;
+          const problem = await focusedProblem(page);
+          if (problem) problems.push(`${key} ${stop}: ${problem}`);
+        }
+      }
+      expect(problems).toEqual([]);
+    });
+
+    test('the skip link comes first and leads to the page', async ({ page }) => {
+      await open(page, '/about');
+      await page.keyboard.press('Tab');
+      await expect(page.locator('.skip-link')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#page h1')).toBeFocused();
+      await expect(page).toHaveURL(/\/about$/);
+    });
+  });
+}
+
+test.describe('the language menu with the keyboard', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  test('opens, walks with the arrow keys, closes with Escape and chooses with Enter', async ({
+    page,
+  }) => {
+    await open(page, '/home');
+    const toggle = page.getByTestId('language-menu');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#language-list')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('[data-language="en"]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('[data-language="es"]')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(page.locator('[data-language="ar"]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('[data-language="en"]')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(toggle).toBeFocused();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#language-list')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+    await expect(toggle).toBeFocused();
+    await expect(page).toHaveTitle(/ — /);
+
+    // Tab out of the open list closes it.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#language-list')).toBeVisible();
+    for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+    await expect(page.locator('#language-list')).toHaveCount(0);
+  });
+
+  test('marks an entry with its language only where it shows that language', async ({ page }) => {
+    await open(page, '/home');
+    await page.getByTestId('language-menu').click();
+    // The English catalogue names Spanish in Spanish, German in English.
+    await expect(page.locator('[data-language="en"]')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('[data-language="es"]')).toHaveAttribute('lang', 'es');
+    await expect(page.locator('[data-language="de"]')).not.toHaveAttribute('lang', /.*/);
+  });
+});
+
+test('a new page takes the focus and names itself in the title', async ({ page }) => {
+  await open(page, '/about');
+  await page.getByRole('link', { name: 'eVisa information' }).first().click();
+  await expect(page).toHaveURL(/\/visainfo$/);
+  await expect(page.locator('#page h1')).toBeFocused();
+  await expect(page).toHaveTitle('eVisa information — Quenara Online Visa');
+  expect(await page.locator('h1').count()).toBe(1);
+});
+
+test('closing the cookie notice leaves the focus on the page', async ({ page }) => {
+  await open(page, '/about');
+  await page.getByTestId('cookie-close').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#page h1')).toBeFocused();
+});
