@@ -11,12 +11,11 @@
  * Chromium is Debian's (scripts/find-chromium.mjs); no browser is downloaded.
  */
 import { chromium } from '@playwright/test';
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../scripts/find-chromium.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { categoryRuns, CHROMIUM_FLAGS } from './lighthouse-scores';
 import { startAgencyServer, type AgencyServer } from '../e2e/support/agency-server';
 
 const RUNS = 5;
@@ -26,11 +25,6 @@ const REFERENCE = join(ROOT, 'bench', 'reference');
 const CLIENT_BUILD = join(CLIENT, 'dist', 'client', 'browser');
 const REFERENCE_BUILD = join(REFERENCE, 'dist', 'browser');
 const NG = join(CLIENT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-/** As the browser tests start it; Chromium's sandbox needs a non-root user. */
-const CHROMIUM_FLAGS = [
-  ...QUIET_CHROMIUM_FLAGS,
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 const FIRST_SCREEN_TYPES = new Set(['document', 'script', 'stylesheet']);
 
 function build(withClient: boolean): void {
@@ -66,26 +60,7 @@ async function firstScreenBytes(chromiumPath: string, url: string): Promise<numb
 
 /** Lighthouse's mobile performance scores (0–100) of `runs` runs. */
 async function performanceScores(chromiumPath: string, url: string, runs: number) {
-  const scores: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const chrome = await launch({
-      chromePath: chromiumPath,
-      chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS],
-    });
-    try {
-      const result = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-        undefined,
-      );
-      const score = result?.lhr.categories['performance']?.score;
-      if (typeof score !== 'number') throw new Error(`Lighthouse gave no score for ${url}`);
-      scores.push(Math.round(score * 100));
-    } finally {
-      chrome.kill();
-    }
-  }
-  return scores;
+  return (await categoryRuns(chromiumPath, url, 'performance', runs)).map((run) => run.score);
 }
 
 function median(values: readonly number[]): number {
