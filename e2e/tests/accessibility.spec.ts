@@ -87,27 +87,37 @@ function focusedProblem(page: Page): Promise<string | null> {
 }
 
 for (const { locale, width } of [
-  { locale: 'en-US', width: 1280 },
-  { locale: 'en-US', width: 375 },
-  { locale: 'ar-EG', width: 1280 },
-  { locale: 'ar-EG', width: 375 },
+  { locale: 'en-GB', width: 1280 },
+  { locale: 'en-GB', width: 375 },
+  { locale: 'ar-GB', width: 1280 },
+  { locale: 'ar-GB', width: 375 },
 ]) {
   test.describe(`the keyboard in ${locale} at ${width} px`, () => {
     // Scrolling to a focused control then happens at once, not smoothly over a while.
     test.use({ locale, viewport: { width, height: 700 }, reducedMotion: 'reduce' });
 
-    test('every Tab stop of step 1, the header and the cookie notice is seen', async ({ page }) => {
-      await open(page, '/apply');
+    /** Forwards to the end of the page, then back again, where the fixed header is in the way. */
+    async function walk(page: Page, where: string): Promise<string[]> {
       const problems: string[] = [];
-      // Forwards to the end of the page, then back again, where the fixed header is in the way.
       for (const key of ['Tab', 'Shift+Tab']) {
-        for (let stop = 1; stop <= 40; stop++) {
+        for (let stop = 1; stop <= 60; stop++) {
           await page.keyboard.press(key);
           if (await page.evaluate(() => document.activeElement === document.body)) break;
           const problem = await focusedProblem(page);
-          if (problem) problems.push(`${key} ${stop}: ${problem}`);
+          if (problem) problems.push(`${where}, ${key} ${stop}: ${problem}`);
         }
       }
+      return problems;
+    }
+
+    test('every Tab stop of steps 1 to 3, the header and the cookie notice is seen', async ({
+      page,
+    }) => {
+      await open(page, '/apply');
+      const problems = await walk(page, 'step 1');
+      await fillStep1(page);
+      await fillStep2(page, '');
+      problems.push(...(await walk(page, 'steps 1 to 3')));
       expect(problems).toEqual([]);
     });
 
