@@ -197,3 +197,13 @@ test('closing the cookie notice leaves the focus on the page', async ({ page }) 
   await page.keyboard.press('Enter');
   await expect(page.locator('#page h1')).toBeFocused();
 });
+
+test('back-to-top takes the focus to the page heading', async ({ page }) => {
+  await open(page, '/terms');
+  await page.mouse.wheel(0, 1500);
+  const button = page.getByTestId('back-to-top');
+  await expect(button).toBeVisible();
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#page h1')).toBeFocused();
+});
