@@ -163,6 +163,21 @@ describe('a valid step-3 submission', () => {
     expect(mails[0]).toContain(String(answer['id']));
   });
 
+  it.each(['constructor', '__proto__', 'xx,constructor'])(
+    'stores, answers and mails in English for Accept-Language %j',
+    async (acceptLanguage) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/bk/pub/applyForm/STEP3',
+        headers: { 'accept-language': acceptLanguage },
+        payload: validRecord(),
+      });
+      expect(response.statusCode).toBe(200);
+      const [mail] = await waitForMail(1);
+      expect(mail).toMatch(/^Subject: Your Quenara eVisa application [A-Z0-9]{10}$/m);
+    },
+  );
+
   it('writes the mail in the language the wizard asked in', async () => {
     const response = await app.inject({
       method: 'POST',
@@ -183,6 +198,11 @@ describe('the language of the mail', () => {
     ['pt-BR,fr;q=0.7', 'fr'],
     ['pt-BR', 'en'],
     [undefined, 'en'],
+    // Members every object inherits are no languages.
+    ['constructor', 'en'],
+    ['__proto__', 'en'],
+    ['xx,constructor;q=0.9,toString', 'en'],
+    ['hasOwnProperty,de', 'de'],
   ])('is %s for the header %j', (header, language) => {
     expect(mailLanguage(header)).toBe(language);
   });

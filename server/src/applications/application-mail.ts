@@ -60,11 +60,14 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
   },
 };
 
-/** The first offered language of an Accept-Language header; English otherwise. */
+/**
+ * The first offered language of an Accept-Language header; English otherwise. Only the mail's
+ * own languages count: `constructor` or `__proto__` name none.
+ */
 export function mailLanguage(acceptLanguage: string | undefined): string {
   for (const entry of (acceptLanguage ?? '').split(',')) {
     const code = entry.split(';')[0]?.trim().split('-')[0]?.toLowerCase() ?? '';
-    if (code in TEXTS) return code;
+    if (Object.hasOwn(TEXTS, code)) return code;
   }
   return 'en';
 }
@@ -79,7 +82,7 @@ export interface ApplicationMailFacts {
 
 /** The traveller's copy of the link to the application. */
 export function applicationMail(facts: ApplicationMailFacts): MailMessage {
-  const texts = TEXTS[facts.language] ?? TEXTS['en']!;
+  const texts = (Object.hasOwn(TEXTS, facts.language) && TEXTS[facts.language]) || TEXTS['en']!;
   return {
     to: facts.to,
     subject: texts.subject(facts.id),

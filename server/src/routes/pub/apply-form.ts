@@ -171,18 +171,23 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
         },
         at,
       );
-      const record = created.record;
-      const name = [record['firstName'], record['surname']].filter(
-        (part) => typeof part === 'string',
-      );
-      const mail = applicationMail({
-        to: created.email,
-        id: created.id,
-        name: name.join(' '),
-        link: `${options.publicUrl}/apply/${created.idHashed}`,
-        language: mailLanguage(request.headers['accept-language']),
-      });
-      sendQuietly(options.mailer, mail, request.log);
+      // The application is stored: nothing that follows may turn the answer into a failure.
+      try {
+        const record = created.record;
+        const name = [record['firstName'], record['surname']].filter(
+          (part) => typeof part === 'string',
+        );
+        const mail = applicationMail({
+          to: created.email,
+          id: created.id,
+          name: name.join(' '),
+          link: `${options.publicUrl}/apply/${created.idHashed}`,
+          language: mailLanguage(request.headers['accept-language']),
+        });
+        sendQuietly(options.mailer, mail, request.log);
+      } catch (error) {
+        request.log.error({ err: error }, 'mail not written');
+      }
       return answerOf(created);
     },
   );
