@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { ensurePrivateFolder } from './private-folder.ts';
 import { join } from 'node:path';
 
 interface SecretDefinition {
@@ -33,7 +34,7 @@ export function loadSecrets(
   dataDir: string,
   overrides: Readonly<Partial<Record<SecretName, string>>> = {},
 ): Secrets {
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateFolder(dataDir);
   const file = join(dataDir, SECRETS_FILE);
   const existing = readStoredSecrets(file);
   const stored = existing ?? {};

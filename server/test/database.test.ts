@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
@@ -23,6 +23,28 @@ describe('the database', () => {
     const foreignKeys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.db);
     expect(journal.rows[0]?.journal_mode).toBe('wal');
     expect(foreignKeys.rows[0]?.foreign_keys).toBe(1);
+    await app.close();
+  });
+
+  it('is readable by its own user only, in a folder only that user can open', async () => {
+    const folder = join(dataDir.path, 'private');
+    const app = buildTestApp(folder);
+    await app.ready();
+    await app.db.updateTable('country').set({ price_usd: 99 }).where('id', '=', 1).execute();
+    const mode = (name: string) => statSync(join(folder, name)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+      expect([file, mode(file)]).toEqual([file, 0o600]);
+    }
+    await app.close();
+  });
+
+  it('tightens a database file that others could read', async () => {
+    writeFileSync(join(dataDir.path, DATABASE_FILE), '');
+    chmodSync(join(dataDir.path, DATABASE_FILE), 0o644);
+    const app = buildTestApp(dataDir.path);
+    await app.ready();
+    expect(statSync(join(dataDir.path, DATABASE_FILE)).mode & 0o777).toBe(0o600);
     await app.close();
   });
 

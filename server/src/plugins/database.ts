@@ -2,10 +2,11 @@ import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Kysely, SqliteDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import type { Database } from '../db/types.ts';
+import { ensurePrivateFolder } from '../private-folder.ts';
 
 export const DATABASE_FILE = 'quenara.sqlite';
 
@@ -16,10 +17,16 @@ declare module 'fastify' {
   }
 }
 
-/** Opens (creating when missing) the database file in the data folder. */
+/**
+ * Opens (creating when missing) the database file in the data folder. The file is readable by
+ * the server's own user only; SQLite gives its write-ahead log and index the same mode.
+ */
 export function openDatabase(dataDir: string): Kysely<Database> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(join(dataDir, DATABASE_FILE));
+  ensurePrivateFolder(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const sqlite = new SqliteDatabase(file);
   // WAL lets readers proceed while a write is in progress; the busy timeout makes a second
   // process on the same folder (a CLI, a test) wait briefly instead of failing at once.
   sqlite.pragma('journal_mode = WAL');
