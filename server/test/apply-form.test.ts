@@ -178,6 +178,21 @@ describe('a valid step-3 submission', () => {
     },
   );
 
+  it('marks every answer that names a traveller no-store, refusals included', async () => {
+    const stored = await submitOk(validRecord());
+    const answers = await Promise.all([
+      app.inject({ method: 'POST', url: '/bk/pub/applyForm/STEP3', payload: validRecord() }),
+      app.inject({ url: `/bk/pub/applyForm/${String(stored['idHashed'])}` }),
+      app.inject({ url: `/bk/pub/file/${String(stored['idHashed'])}` }),
+      app.inject({ url: '/bk/pub/applyForm/unknown-token' }),
+      app.inject({ url: '/bk/pub/checkGroup/ana@example.com' }),
+      app.inject({ method: 'POST', url: '/bk/pub/applyForm/STEP3', payload: { email: 'x' } }),
+    ]);
+    expect(answers.map((answer) => answer.headers['cache-control'])).toEqual(
+      Array(answers.length).fill('no-store'),
+    );
+  });
+
   it('writes the mail in the language the wizard asked in', async () => {
     const response = await app.inject({
       method: 'POST',

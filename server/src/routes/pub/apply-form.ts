@@ -92,6 +92,12 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
   const countries = new CountryRepository(app.db);
   const now = options.now ?? (() => new Date());
 
+  // Every answer of these calls names a traveller (a record, a group count): no browser or
+  // proxy may keep a copy.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   async function uniqueId(): Promise<string> {
     for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
       const id = newApplicationId();
