@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { readRoutePreloads, startLanguage } from '../src/plugins/client-shell.ts';
@@ -17,6 +18,8 @@ function writeClientBuild(clientDir: string): void {
   writeFileSync(join(clientDir, 'index.html'), HOST_PAGE);
   writeFileSync(join(clientDir, 'index-rtl.html'), RTL_HOST_PAGE);
   writeFileSync(join(clientDir, 'main-ABCDEFGH.js'), 'console.log("main");');
+  writeFileSync(join(clientDir, 'main-ABCDEFGH.js.br'), brotliCompressSync('console.log("main");'));
+  writeFileSync(join(clientDir, 'main-ABCDEFGH.js.gz'), gzipSync('console.log("main");'));
   writeFileSync(join(clientDir, 'styles-QWERTY12.css'), 'body{}');
   writeFileSync(join(clientDir, 'assets/i18n/en.json'), '{"HOME":"Home"}');
   writeFileSync(join(clientDir, 'assets/i18n/de.json'), '{"HOME":"Startseite"}');
@@ -114,6 +117,23 @@ describe('with a client build', () => {
       expect(response.statusCode).toBe(404);
       expect(response.headers['content-type']).toMatch(/^text\/plain/);
       expect(response.body).toBe('Not Found');
+    },
+  );
+
+  it.each(['br', 'gzip', 'identity'])(
+    'caches a hashed file for a year however it is sent (%s), varying by encoding',
+    async (encoding) => {
+      const response = await app.inject({
+        method: 'GET',
+        url: '/main-ABCDEFGH.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(
+        encoding === 'identity' ? undefined : encoding,
+      );
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(response.headers['vary'])).toMatch(/Accept-Encoding/);
     },
   );
 

@@ -25,6 +25,8 @@ declare module 'fastify' {
 // translation catalogues, pictures) is revalidated on each use so a new build shows at once.
 const HASHED_ASSET = /-[A-Z0-9]{8}\.(?:js|css|woff2?)$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** The suffix of the brotli and gzip copies the client build writes beside its text files. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
 const REVALIDATE = 'no-cache';
 
 /**
@@ -148,7 +150,11 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     // with the host page of its start direction.
     allowedPath: (pathName) => !isApiPath(pathName) && !pathName.endsWith('/'),
     setHeaders: (reply, path) => {
-      reply.header('cache-control', HASHED_ASSET.test(basename(path)) ? LONG_CACHE : REVALIDATE);
+      // A compressed copy (`main-….js.br`) is cached as the file it stands for, and the answer
+      // depends on what the browser accepts.
+      const name = basename(path).replace(COMPRESSED_COPY, '');
+      reply.header('cache-control', HASHED_ASSET.test(name) ? LONG_CACHE : REVALIDATE);
+      reply.header('vary', 'Accept-Encoding');
     },
   });
 
