@@ -9,6 +9,7 @@ import clientShell from './plugins/client-shell.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
 import errorAnswers, { answerFailure } from './plugins/error-answers.ts';
+import bodyDepth from './plugins/body-depth.ts';
 import mail from './plugins/mail.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
@@ -56,6 +57,7 @@ async function quenaraApp(
   await app.register(mail, { settings: config.mail, dataDir: config.dataDir });
   await app.register(clientShell, { clientDir: config.clientDir });
   await app.register(errorAnswers);
+  await app.register(bodyDepth);
 
   await app.register(countryRoutes, {
     prefix: `${API_PREFIX}/pub`,

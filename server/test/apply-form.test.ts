@@ -193,6 +193,21 @@ describe('a valid step-3 submission', () => {
     );
   });
 
+  it('refuses a body nested far deeper than a record, and stores nothing', async () => {
+    // Written as text: 5,000 levels are more than a serialiser's recursion takes.
+    const deep = `${'{"deeper":'.repeat(5000)}"bottom"${'}'.repeat(5000)}`;
+    const record = JSON.stringify(validRecord());
+    const response = await app.inject({
+      method: 'POST',
+      url: '/bk/pub/applyForm/STEP3',
+      headers: { 'content-type': 'application/json' },
+      payload: `${record.slice(0, -1)},"extra":${deep}}`,
+    });
+    expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
+    const group = await app.inject({ url: '/bk/pub/checkGroup/ana@example.com' });
+    expect(group.json()).toBe(0);
+  });
+
   it('writes the mail in the language the wizard asked in', async () => {
     const response = await app.inject({
       method: 'POST',

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http-error.ts';
+
+/**
+ * How deeply a request body may nest objects and arrays. An application record nests three
+ * levels (the record, its payment request, a list in it); anything far deeper is refused before
+ * it reaches validation or storage, where a body nested thousands of levels deep would overflow
+ * the stack.
+ */
+export const MAX_BODY_DEPTH = 8;
+
+/** True when the value nests objects or arrays deeper than `limit`; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const member of Object.values(current)) pending.push([member, depth + 1]);
+  }
+  return false;
+}
+
+async function bodyDepth(app: FastifyInstance): Promise<void> {
+  app.addHook('preValidation', async (request) => {
+    if (nestsDeeperThan(request.body, MAX_BODY_DEPTH))
+      throw new HttpError(400, 'ERROR_BAD_REQUEST');
+  });
+}
+
+export default fp(bodyDepth, { name: 'body-depth', fastify: '5.x' });
