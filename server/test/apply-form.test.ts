@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
 import { applicationMail, mailLanguage } from '../src/applications/application-mail.ts';
@@ -304,6 +304,29 @@ describe('a resubmission of a stored application', () => {
     expect(second['surname']).toBe('Changed');
     expect(decodeRequest(second)['ORDER_ID']).toBe(`${String(first['id'])}-2`);
     expect(second['paymentRequest']).not.toBe(first['paymentRequest']);
+  });
+
+  it('gives resubmissions at the same moment each an attempt of its own', async () => {
+    const first = await submitOk(validRecord());
+    // Every read of the application takes a while, so that the six requests all read it before
+    // any of them writes, as they may under load.
+    const read = ApplicationRepository.prototype.findByIdHashed;
+    const slowRead = vi
+      .spyOn(ApplicationRepository.prototype, 'findByIdHashed')
+      .mockImplementation(async function (this: ApplicationRepository, idHashed: string) {
+        const found = await read.call(this, idHashed);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return found;
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => submitOk({ ...first, step: 'STEP2' })),
+    );
+    slowRead.mockRestore();
+    const orders = answers.map((answer) => decodeRequest(answer)['ORDER_ID']);
+    expect(new Set(orders).size).toBe(6);
+    expect([...orders].sort()).toEqual(
+      [2, 3, 4, 5, 6, 7].map((attempt) => `${String(first['id'])}-${attempt}`),
+    );
   });
 
   it('cannot move an application back once the server has moved it past STEP3', async () => {

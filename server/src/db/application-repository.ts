@@ -113,13 +113,15 @@ export class ApplicationRepository {
   }
 
   /**
-   * Replaces the record of an application that still stands at `expectedStep`. Answers
-   * undefined when it has moved on meanwhile, so that a late resubmission can never take an
-   * application back from a step the server has reached.
+   * Replaces the record of an application that still stands at `expected.step` after
+   * `expected.paymentAttempts` attempts, in one conditional statement. Answers undefined when it
+   * has changed meanwhile (moved on, or another submission counted an attempt), so that a late
+   * resubmission can never take an application back from a step the server has reached, and
+   * two submissions can never count the same attempt.
    */
-  async updateAtStep(
+  async updateIfUnchanged(
     idHashed: string,
-    expectedStep: string,
+    expected: { readonly step: string; readonly paymentAttempts: number },
     changes: ApplicationChanges,
     now: Date,
   ): Promise<StoredApplication | undefined> {
@@ -134,7 +136,8 @@ export class ApplicationRepository {
         updated_at: now.toISOString(),
       })
       .where('id_hashed', '=', idHashed)
-      .where('step', '=', expectedStep)
+      .where('step', '=', expected.step)
+      .where('payment_attempts', '=', expected.paymentAttempts)
       .returningAll()
       .executeTakeFirst();
     return row === undefined ? undefined : toStored(row);

@@ -49,6 +49,8 @@ const AWAITING_PAYMENT = 'STEP3';
 const ID_ATTEMPTS = 5;
 /** Per client address; generous enough for a family applying one after another. */
 const SUBMISSIONS_PER_MINUTE = 30;
+/** How often a resubmission reads and tries to write again when others changed it meanwhile. */
+const MAX_WRITE_ROUNDS = 10;
 const LOOKUPS_PER_MINUTE = 120;
 
 export interface ApplyFormRouteOptions {
@@ -132,33 +134,36 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
       const priceUsd = (await countries.findPriceUsd(countryIssue)) ?? options.standardPriceUsd;
 
       const idHashed = body['idHashed'];
-      const existing =
-        typeof idHashed === 'string' && ID_HASHED_PATTERN.test(idHashed)
-          ? await applications.findByIdHashed(idHashed)
-          : undefined;
-
-      if (existing !== undefined) {
-        // Past payment the record is the server's: the traveller gets it as it stands.
-        if (existing.step !== AWAITING_PAYMENT) return answerOf(existing);
-        const attempts = existing.paymentAttempts + 1;
-        const updated = await applications.updateAtStep(
-          existing.idHashed,
-          AWAITING_PAYMENT,
-          {
-            email,
-            countryIssue,
-            priceUsd,
-            paymentAttempts: attempts,
-            record: {
-              ...clientMembers(body),
-              paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
+      if (typeof idHashed === 'string' && ID_HASHED_PATTERN.test(idHashed)) {
+        // Read, then write only if nothing changed in between; a submission that lost the race
+        // reads again and counts the next attempt.
+        for (let round = 0; round < MAX_WRITE_ROUNDS; round++) {
+          const existing = await applications.findByIdHashed(idHashed);
+          if (existing === undefined) break;
+          // Past payment the record is the server's: the traveller gets it as it stands.
+          if (existing.step !== AWAITING_PAYMENT) return answerOf(existing);
+          const attempts = existing.paymentAttempts + 1;
+          const updated = await applications.updateIfUnchanged(
+            existing.idHashed,
+            { step: AWAITING_PAYMENT, paymentAttempts: existing.paymentAttempts },
+            {
+              email,
+              countryIssue,
+              priceUsd,
+              paymentAttempts: attempts,
+              record: {
+                ...clientMembers(body),
+                paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
+              },
             },
-          },
-          at,
-        );
-        // Moved on between the read and the write: answer with what the server now holds.
-        const current = updated ?? (await applications.findByIdHashed(existing.idHashed));
-        return answerOf(current ?? existing);
+            at,
+          );
+          if (updated !== undefined) return answerOf(updated);
+        }
+        // Outrun again and again by submissions of the same application: the client may retry.
+        if (await applications.findByIdHashed(idHashed)) {
+          throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
+        }
       }
 
       // An unknown or missing token never names a new application: the server draws its own.
