@@ -28,6 +28,31 @@ export const BODY_LIMIT_BYTES = 1024 * 1024;
  */
 export const MAX_PATH_PARAMETER_LENGTH = 1024;
 
+/**
+ * How long the server waits on a client, and how many it serves at once, so that idle or slow
+ * clients cannot hold connections that others need.
+ */
+export interface ConnectionLimits {
+  /** A connection on which nothing arrives for this long is closed. */
+  readonly idleMs: number;
+  /** The whole header must have arrived within this time. */
+  readonly headersMs: number;
+  /** The whole request, body included (a 10 MB upload on a slow line), within this time. */
+  readonly requestMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  readonly keepAliveMs: number;
+  /** Connections beyond this number are closed at once. */
+  readonly maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  idleMs: 30_000,
+  headersMs: 10_000,
+  requestMs: 120_000,
+  keepAliveMs: 5_000,
+  maxConnections: 8_192,
+};
+
 export interface BuildOptions {
   /** Receives the JSON log lines instead of standard error (tests capture them here). */
   readonly logStream?: { write(line: string): void };
@@ -35,6 +60,8 @@ export interface BuildOptions {
   readonly logging?: boolean;
   /** The clock the application judges dates by; tests set it. */
   readonly now?: () => Date;
+  /** Tests shorten them. */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** The whole application as a plugin: everything but the Fastify instance and listening. */
@@ -78,7 +105,11 @@ export const application = fp(quenaraApp, { name: 'quenara-app', fastify: '5.x' 
 
 /** Creates the Fastify instance with the application registered; it is not listening yet. */
 export function buildApp(config: Config, options: BuildOptions = {}) {
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
     logger:
       options.logging === false
         ? false
@@ -99,6 +130,8 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     // The router's own refusals (a broken %-escape, an absurd segment) answer like every other.
     frameworkErrors: answerFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.headersTimeout = limits.headersMs;
+  app.server.maxConnections = limits.maxConnections;
 
   app.register(application, {
     config,
