@@ -103,10 +103,21 @@ async function quenaraApp(
 
 export const application = fp(quenaraApp, { name: 'quenara-app', fastify: '5.x' });
 
+/** The proxies to believe, as Fastify takes them: a hop count becomes "the first n hops". */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return [...setting];
+}
+
 /** Creates the Fastify instance with the application registered; it is not listening yet. */
 export function buildApp(config: Config, options: BuildOptions = {}) {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    // Only then do the client address, the rate limits and the log take X-Forwarded-For.
+    trustProxy: trustedProxies(config.trustProxy),
     connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,

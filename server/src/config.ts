@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SECRET_DEFINITIONS, type SecretName } from './secrets.ts';
@@ -15,6 +16,11 @@ export interface Config {
   readonly clientDir: string;
   /** Origins of the phone shell allowed to call the API cross-origin with credentials. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Which proxies in front of the server to believe about the client's address: false for
+   * none (the connection's address counts), a number of proxy hops, or their addresses.
+   */
+  readonly trustProxy: false | number | readonly string[];
   /** Whole US dollars charged when the nationality is unknown. */
   readonly standardPriceUsd: number;
   readonly logLevel: LogLevel;
@@ -83,6 +89,7 @@ export function loadConfig(env: Env = process.env): Config {
   );
   const logLevel = readLogLevel(read('LOG_LEVEL'), problems);
   const corsOrigins = readOrigins(read('CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS, problems);
+  const trustProxy = readTrustProxy(read('TRUST_PROXY'), problems);
   const publicUrl = readPublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`, problems);
 
   const secretOverrides: Partial<Record<SecretName, string>> = {};
@@ -122,6 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: resolve(read('DATA_DIR') ?? './data'),
     clientDir: resolve(read('CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
     corsOrigins,
+    trustProxy,
     standardPriceUsd,
     logLevel,
     publicUrl,
@@ -188,6 +196,39 @@ function readLogLevel(text: string | undefined, problems: string[]): LogLevel {
     return 'info';
   }
   return level;
+}
+
+/**
+ * TRUST_PROXY: unset or "off" trusts no proxy; a whole number trusts that many hops; otherwise
+ * a comma-separated list of proxy addresses or CIDR ranges (`10.0.0.1, 192.168.0.0/16`).
+ */
+function readTrustProxy(
+  text: string | undefined,
+  problems: string[],
+): false | number | readonly string[] {
+  if (text === undefined || text.toLowerCase() === 'off') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops >= 1 && hops <= 10) return hops;
+    problems.push(`TRUST_PROXY: a hop count is 1 to 10 (got "${text}")`);
+    return false;
+  }
+  const addresses = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const address of addresses) {
+    const [host = '', bits, ...rest] = address.split('/');
+    const isAddress = isIP(host) !== 0;
+    const maxBits = isIP(host) === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!isAddress || !bitsOk || rest.length > 0) {
+      problems.push(
+        `TRUST_PROXY: "${address}" is not an address or CIDR range, a hop count or off`,
+      );
+    }
+  }
+  return addresses;
 }
 
 function readOrigins(text: string, problems: string[]): string[] {
