@@ -10,6 +10,7 @@ import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
 import errorAnswers, { answerFailure } from './plugins/error-answers.ts';
 import bodyDepth from './plugins/body-depth.ts';
+import apiCompression from './plugins/api-compression.ts';
 import mail from './plugins/mail.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
@@ -85,6 +86,7 @@ async function quenaraApp(
   await app.register(clientShell, { clientDir: config.clientDir });
   await app.register(errorAnswers);
   await app.register(bodyDepth);
+  await app.register(apiCompression);
 
   await app.register(countryRoutes, {
     prefix: `${API_PREFIX}/pub`,

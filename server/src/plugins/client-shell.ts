@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { isApiPath, pathOf } from '../api-prefix.ts';
+import { addVary } from '../vary.ts';
 
 /** Serves the client's host page for a navigation the file server could not answer. */
 export interface ClientShell {
@@ -154,7 +155,7 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
       // depends on what the browser accepts.
       const name = basename(path).replace(COMPRESSED_COPY, '');
       reply.header('cache-control', HASHED_ASSET.test(name) ? LONG_CACHE : REVALIDATE);
-      reply.header('vary', 'Accept-Encoding');
+      addVary(reply, 'Accept-Encoding');
     },
   });
 
@@ -174,8 +175,7 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
       links.unshift(
         `</${CATALOGUES}/${language}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
       );
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+      addVary(reply, 'Accept-Language');
     }
     if (links.length > 0) reply.header('link', links.join(', '));
     return payload;

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { addVary } from '../vary.ts';
+
+/** Below this an answer gains too little from compression to pay for it. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in: brotli or gzip, whichever the client accepts, brotli first. */
+export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const range of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const quality = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((name) => quality(name) > 0);
+  return best.sort((a, b) => quality(b) - quality(a))[0];
+}
+
+/**
+ * Compresses the API's JSON answers above a small size for clients that accept it (the country
+ * list the wizard fetches at every start is 8 kB). Brotli at a fast level: the answers are
+ * made per request.
+ */
+async function apiCompression(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) {
+      return payload;
+    }
+    addVary(reply, 'Accept-Encoding');
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) {
+      return payload;
+    }
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return encoding === 'br'
+      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(payload, { level: 6 });
+  });
+}
+
+export default fp(apiCompression, { name: 'api-compression', fastify: '5.x' });
