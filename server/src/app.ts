@@ -18,8 +18,8 @@ import applyFormRoutes from './routes/pub/apply-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import { loadSecrets } from './secrets.ts';
 
-/** Largest JSON or text body accepted; uploads get their own limit. */
-export const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Largest JSON or text body accepted: a whole record fits many times over; uploads get their own limit. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
 
 /**
  * Longest path segment (decoded) the router matches to a parameter. It lies well above the

@@ -113,17 +113,65 @@ describe('a valid step-3 submission', () => {
     expect(stored).toMatchObject({ caseStatus: 'INITIATED', step: 'STEP3', priceUsd: 79 });
   });
 
-  it('answers the whole record, members it does not model included, and loads it back', async () => {
-    const sent = { ...validRecord(), futureMember: { nested: [1, 'two', null] }, note: 'x' };
+  it('keeps the members a record has, drops every other, and loads it back', async () => {
+    const sent = {
+      ...validRecord(),
+      occupation: 'Engineer',
+      country: null,
+      futureMember: { nested: [1, 'two', null] },
+      note: 'x'.repeat(50_000),
+    };
     const answer = await submitOk(sent);
-    const expected: Record = { ...sent };
-    delete expected['step'];
-    expect(answer).toMatchObject(expected);
+    expect(answer).toMatchObject({ firstName: 'Ana', occupation: 'Engineer', country: null });
+    expect(answer).not.toHaveProperty('futureMember');
+    expect(answer).not.toHaveProperty('note');
     for (const path of ['applyForm', 'file']) {
       const loaded = await app.inject({ url: `/bk/pub/${path}/${String(answer['idHashed'])}` });
       expect(loaded.statusCode).toBe(200);
       expect(loaded.json()).toEqual(answer);
     }
+  });
+
+  it.each([
+    ['a name longer than 100', { surname: 'x'.repeat(101) }, 422, 'ERROR_BAD_REQUEST'],
+    ['an occupation longer than 200', { occupation: 'x'.repeat(201) }, 400, 'ERROR_BAD_REQUEST'],
+    ['an address longer than 500', { stayAddress: 'x'.repeat(501) }, 400, 'ERROR_BAD_REQUEST'],
+    ['a push id longer than 512', { pushId: 'x'.repeat(513) }, 400, 'ERROR_BAD_REQUEST'],
+    ['a text member that is no text', { occupation: 7 }, 400, 'ERROR_BAD_REQUEST'],
+    [
+      'a tick that is no boolean',
+      { declare: 'yes' },
+      422,
+      'apply.form.input.check.declare.required',
+    ],
+    [
+      'a day that is no calendar day',
+      { birthDate: { year: 1990, month: 2, day: 3, hour: 4 } },
+      400,
+      'ERROR_BAD_REQUEST',
+    ],
+    ['a member that stays null, set', { maritalStatus: 'married' }, 400, 'ERROR_BAD_REQUEST'],
+  ] as const)(
+    'refuses a record with %s whole, storing nothing',
+    async (_case, change, status, key) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/bk/pub/applyForm/STEP3',
+        payload: { ...validRecord(), ...change },
+      });
+      expectRefusal(response, status, key);
+      expect(await storedCount()).toBe(0);
+    },
+  );
+
+  it('refuses a body far larger than a whole record', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/bk/pub/applyForm/STEP3',
+      payload: { ...validRecord(), email: `${'a'.repeat(900_000)}@example.com` },
+    });
+    expectRefusal(response, 413, 'ERROR_TOO_LARGE');
+    expect(await storedCount()).toBe(0);
   });
 
   it('ignores the members only the server writes', async () => {

@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { BODY_LIMIT_BYTES } from '../src/app.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PATH_PARAMETER_LENGTH, type App } from '../src/app.ts';
 import { HttpError } from '../src/http-error.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
-const ONE_MIB = 1024 * 1024;
+const LIMIT = BODY_LIMIT_BYTES;
 const INTERNAL_DETAIL = 'password=hunter2 at /srv/quenara/db.ts:42';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -142,9 +143,9 @@ describe('a path segment the router refuses', () => {
 
 describe('the body size limit', () => {
   it.each([
-    ['JSON', 'application/json', JSON.stringify({ name: 'x'.repeat(ONE_MIB) })],
-    ['text', 'text/plain; charset=utf-8', 'x'.repeat(ONE_MIB + 1)],
-  ])('refuses a %s body over 1 MiB with 413 ERROR_TOO_LARGE', async (_case, type, payload) => {
+    ['JSON', 'application/json', JSON.stringify({ name: 'x'.repeat(LIMIT) })],
+    ['text', 'text/plain; charset=utf-8', 'x'.repeat(LIMIT + 1)],
+  ])('refuses a %s body over the limit with 413 ERROR_TOO_LARGE', async (_case, type, payload) => {
     const url = type.startsWith('text') ? '/bk/test/text' : '/bk/test/echo';
     const response = await app.inject({
       method: 'POST',
@@ -155,15 +156,15 @@ describe('the body size limit', () => {
     expectRefusal(response, 413, 'ERROR_TOO_LARGE');
   });
 
-  it('accepts a text body of exactly 1 MiB', async () => {
+  it('accepts a text body of exactly the limit', async () => {
     const response = await app.inject({
       method: 'POST',
       url: '/bk/test/text',
       headers: { 'content-type': 'text/plain' },
-      payload: 'x'.repeat(ONE_MIB),
+      payload: 'x'.repeat(LIMIT),
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ length: ONE_MIB });
+    expect(response.json()).toEqual({ length: LIMIT });
   });
 });
 

@@ -18,8 +18,8 @@ export type Verdict =
 
 const MAX_PASSPORT_NUMBER = 30;
 const MAX_TELEPHONE = 20;
-/** Far beyond any name in a passport; only keeps absurd bodies out of the database. */
-const MAX_TEXT = 200;
+/** Beyond any name in a passport (the record allows no longer). */
+const MAX_TEXT = 100;
 const EARLIEST_ARRIVAL_DAYS = 5;
 const PASSPORT_VALID_MONTHS = 6;
 /**

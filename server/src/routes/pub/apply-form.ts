@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
 import { checkApplyForm, MAX_EMAIL_LENGTH } from '../../applications/apply-form-rules.ts';
+import { recordMembers } from '../../applications/record-members.ts';
 import {
   ID_HASHED_PATTERN,
   newApplicationId,
@@ -30,21 +31,6 @@ const EmailParams = Type.Object({
   email: Type.String({ minLength: 1, maxLength: MAX_EMAIL_LENGTH }),
 });
 
-/**
- * Members only the server writes. Whatever a client sends under these names is dropped, so
- * that no one can set an id, a step or a payment request of their own choosing.
- */
-const SERVER_MEMBERS = [
-  'id',
-  'idHashed',
-  'step',
-  'paymentRequest',
-  'paymentResponse',
-  'checkStatus',
-  'fileBio',
-  'filePassport',
-] as const;
-
 const AWAITING_PAYMENT = 'STEP3';
 const ID_ATTEMPTS = 5;
 /** Per client address; generous enough for a family applying one after another. */
@@ -61,12 +47,6 @@ export interface ApplyFormRouteOptions {
   readonly mailer: Mailer;
   /** The moment a request is judged at; tests set the clock. */
   readonly now?: () => Date;
-}
-
-function clientMembers(body: ApplyFormRecord): ApplyFormRecord {
-  const record: ApplyFormRecord = { ...body };
-  for (const member of SERVER_MEMBERS) delete record[member];
-  return record;
 }
 
 /** The record as the client receives it: the stored one with the server's members set. */
@@ -131,6 +111,9 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
       const verdict = checkApplyForm(body, eligible, at);
       if (!verdict.ok) throw new HttpError(422, verdict.key);
       const { email, countryIssue } = verdict.form;
+      // Only the members a record has are kept; the server writes its own.
+      const members = recordMembers(body);
+      if (members === undefined) throw new HttpError(400, 'ERROR_BAD_REQUEST');
       const priceUsd = (await countries.findPriceUsd(countryIssue)) ?? options.standardPriceUsd;
 
       const idHashed = body['idHashed'];
@@ -152,7 +135,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
               priceUsd,
               paymentAttempts: attempts,
               record: {
-                ...clientMembers(body),
+                ...members,
                 paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
               },
             },
@@ -178,7 +161,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
           countryIssue,
           priceUsd,
           paymentAttempts: 1,
-          record: { ...clientMembers(body), paymentRequest: paymentRequest(id, 1, priceUsd, at) },
+          record: { ...members, paymentRequest: paymentRequest(id, 1, priceUsd, at) },
         },
         at,
       );

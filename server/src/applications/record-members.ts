@@ -1,0 +1,76 @@
+import type { ApplyFormRecord } from '../db/application-repository.ts';
+
+/**
+ * The text members a traveller's client writes into an application record, each with the
+ * longest text that fits it.
+ */
+export const TEXT_MEMBER_LIMITS: Readonly<Record<string, number>> = {
+  firstName: 100,
+  surname: 100,
+  email: 254,
+  telephone: 20,
+  travelingGroup: 3,
+  pushId: 512,
+  passportNumber: 30,
+  countryIssue: 100,
+  nationalBirth: 100,
+  gender: 6,
+  occupation: 200,
+  currentAddress: 500,
+  currentCountry: 100,
+  stayAddress: 500,
+  portEntry: 100,
+};
+
+/** Calendar days, `{ year, month, day }`. */
+const DATE_MEMBERS = new Set(['issuanceDate', 'expiryDate', 'dateArrival', 'birthDate']);
+const BOOLEAN_MEMBERS = new Set(['declare', 'acceptance']);
+/** Members every new record carries as null and that no screen sets. */
+const NULL_MEMBERS = new Set([
+  'country',
+  'maritalStatus',
+  'employmentStatus',
+  'accompaniedMinorsNumber',
+]);
+
+function isCalendarDay(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 3 &&
+    ['year', 'month', 'day'].every((part) =>
+      Number.isInteger((value as Record<string, unknown>)[part]),
+    )
+  );
+}
+
+function fits(member: string, value: unknown): boolean {
+  if (value === null) return true;
+  if (Object.hasOwn(TEXT_MEMBER_LIMITS, member)) {
+    return typeof value === 'string' && value.length <= TEXT_MEMBER_LIMITS[member]!;
+  }
+  if (DATE_MEMBERS.has(member)) return isCalendarDay(value);
+  if (BOOLEAN_MEMBERS.has(member)) return typeof value === 'boolean';
+  return false;
+}
+
+/**
+ * The members of a submitted record that an application record has, and only those: any
+ * other member is dropped (the server's own members included, which it writes itself). A
+ * member of the wrong kind, or a text longer than its limit, refuses the whole record:
+ * undefined.
+ */
+export function recordMembers(body: ApplyFormRecord): ApplyFormRecord | undefined {
+  const kept: ApplyFormRecord = {};
+  for (const [member, value] of Object.entries(body)) {
+    const known =
+      Object.hasOwn(TEXT_MEMBER_LIMITS, member) ||
+      DATE_MEMBERS.has(member) ||
+      BOOLEAN_MEMBERS.has(member) ||
+      NULL_MEMBERS.has(member);
+    if (!known || value === undefined) continue;
+    if (!fits(member, value)) return undefined;
+    kept[member] = value;
+  }
+  return kept;
+}
