@@ -11,7 +11,9 @@ export const REFUSAL_KEYS = [
   'ERROR_SERVER',
   // A field's own message, for a record that breaks the rules of the wizard's forms.
   'apply.form.input.firstName.required',
+  'apply.form.input.firstName.invalid',
   'apply.form.input.surname.required',
+  'apply.form.input.surname.invalid',
   'apply.form.input.email.required',
   'apply.form.input.email.invalid',
   'apply.form.input.telephone.required',

@@ -164,6 +164,32 @@ describe('a valid step-3 submission', () => {
     },
   );
 
+  it.each([
+    [
+      'a line break in the first name',
+      { firstName: 'Ana\r\nBcc: evil@example.org' },
+      'apply.form.input.firstName.invalid',
+    ],
+    ['a tab in the surname', { surname: 'García\tX' }, 'apply.form.input.surname.invalid'],
+    [
+      'an escape in the passport number',
+      { passportNumber: 'X12\u001b34' },
+      'apply.form.input.passportNumber.invalid',
+    ],
+    ['a line break in the occupation', { occupation: 'Engineer\nClick here' }, 'ERROR_BAD_REQUEST'],
+  ])("refuses %s with the field's key, storing and mailing nothing", async (_case, change, key) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/bk/pub/applyForm/STEP3',
+      payload: { ...validRecord(), ...change },
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.json()).toEqual({ message: key });
+    expect(await storedCount()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outbox()).toHaveLength(0);
+  });
+
   it('refuses a body far larger than a whole record', async () => {
     const response = await app.inject({
       method: 'POST',

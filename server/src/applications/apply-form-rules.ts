@@ -2,6 +2,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 import type { ErrorKey } from '../http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
+import { hasControlCharacter } from './record-members.ts';
 
 /** A refusal the client shows as is: the catalogue key of the field's own message. */
 export type RuleKey = Extract<ErrorKey, 'ERROR_BAD_REQUEST' | `apply.form.input.${string}`>;
@@ -84,6 +85,8 @@ export function checkApplyForm(
   if (!filledText(firstName)) return refuse('apply.form.input.firstName.required');
   if (!filledText(surname)) return refuse('apply.form.input.surname.required');
   if (firstName.length > MAX_TEXT || surname.length > MAX_TEXT) return refuse('ERROR_BAD_REQUEST');
+  if (hasControlCharacter(firstName)) return refuse('apply.form.input.firstName.invalid');
+  if (hasControlCharacter(surname)) return refuse('apply.form.input.surname.invalid');
   if (!filledText(email)) return refuse('apply.form.input.email.required');
   if (!isValidEmail(email)) return refuse('apply.form.input.email.invalid');
   if (!filledText(telephone)) return refuse('apply.form.input.telephone.required');
@@ -94,7 +97,7 @@ export function checkApplyForm(
 
   const { passportNumber, countryIssue } = record;
   if (!filledText(passportNumber)) return refuse('apply.form.input.passportNumber.required');
-  if (passportNumber.length > MAX_PASSPORT_NUMBER) {
+  if (passportNumber.length > MAX_PASSPORT_NUMBER || hasControlCharacter(passportNumber)) {
     return refuse('apply.form.input.passportNumber.invalid');
   }
   if (!filledText(countryIssue)) return refuse('apply.form.input.countryIssue.required');

@@ -22,6 +22,18 @@ export const TEXT_MEMBER_LIMITS: Readonly<Record<string, number>> = {
   portEntry: 100,
 };
 
+/**
+ * Control characters (line breaks, tabs, escapes): no one-line text holds one, and in a mail
+ * header or greeting one would start a line of the sender's choosing.
+ */
+export function hasControlCharacter(text: string): boolean {
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
+
 /** Calendar days, `{ year, month, day }`. */
 const DATE_MEMBERS = new Set(['issuanceDate', 'expiryDate', 'dateArrival', 'birthDate']);
 const BOOLEAN_MEMBERS = new Set(['declare', 'acceptance']);
@@ -47,7 +59,11 @@ function isCalendarDay(value: unknown): boolean {
 function fits(member: string, value: unknown): boolean {
   if (value === null) return true;
   if (Object.hasOwn(TEXT_MEMBER_LIMITS, member)) {
-    return typeof value === 'string' && value.length <= TEXT_MEMBER_LIMITS[member]!;
+    return (
+      typeof value === 'string' &&
+      value.length <= TEXT_MEMBER_LIMITS[member]! &&
+      !hasControlCharacter(value)
+    );
   }
   if (DATE_MEMBERS.has(member)) return isCalendarDay(value);
   if (BOOLEAN_MEMBERS.has(member)) return typeof value === 'boolean';
