@@ -138,6 +138,7 @@ describe('a valid step-3 submission', () => {
     ['an address longer than 500', { stayAddress: 'x'.repeat(501) }, 400, 'ERROR_BAD_REQUEST'],
     ['a push id longer than 512', { pushId: 'x'.repeat(513) }, 400, 'ERROR_BAD_REQUEST'],
     ['a text member that is no text', { occupation: 7 }, 400, 'ERROR_BAD_REQUEST'],
+    ['a line break in a one-line text', { occupation: 'A\nClick here' }, 400, 'ERROR_BAD_REQUEST'],
     [
       'a tick that is no boolean',
       { declare: 'yes' },
@@ -163,32 +164,6 @@ describe('a valid step-3 submission', () => {
       expect(await storedCount()).toBe(0);
     },
   );
-
-  it.each([
-    [
-      'a line break in the first name',
-      { firstName: 'Ana\r\nBcc: evil@example.org' },
-      'apply.form.input.firstName.invalid',
-    ],
-    ['a tab in the surname', { surname: 'García\tX' }, 'apply.form.input.surname.invalid'],
-    [
-      'an escape in the passport number',
-      { passportNumber: 'X12\u001b34' },
-      'apply.form.input.passportNumber.invalid',
-    ],
-    ['a line break in the occupation', { occupation: 'Engineer\nClick here' }, 'ERROR_BAD_REQUEST'],
-  ])("refuses %s with the field's key, storing and mailing nothing", async (_case, change, key) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/bk/pub/applyForm/STEP3',
-      payload: { ...validRecord(), ...change },
-    });
-    expect(response.statusCode).toBeGreaterThanOrEqual(400);
-    expect(response.json()).toEqual({ message: key });
-    expect(await storedCount()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toHaveLength(0);
-  });
 
   it('refuses a body far larger than a whole record', async () => {
     const response = await app.inject({
@@ -528,6 +503,18 @@ describe('a refused step-3 submission', () => {
     ],
     ['an unticked declaration', { declare: false }, 'apply.form.input.check.declare.required'],
     ['an unticked acceptance', { acceptance: undefined }, 'apply.form.input.check.read.required'],
+    // A line break or another control character in a one-line field.
+    [
+      'a line break in the first name',
+      { firstName: 'Ana\r\nBcc: evil@example.org' },
+      'apply.form.input.firstName.invalid',
+    ],
+    ['a tab in the surname', { surname: 'García\tX' }, 'apply.form.input.surname.invalid'],
+    [
+      'an escape in the passport number',
+      { passportNumber: 'X12\u001b34' },
+      'apply.form.input.passportNumber.invalid',
+    ],
   ])('%s is refused with its field key and nothing is stored', async (_case, change, key) => {
     const response = await submit({ ...validRecord(), ...change });
     expectRefusal(response, 422, key);
