@@ -8,7 +8,7 @@ import type { Config } from './config.ts';
 import clientShell from './plugins/client-shell.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
-import errorAnswers, { answerFailure } from './plugins/error-answers.ts';
+import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import bodyDepth from './plugins/body-depth.ts';
 import apiCompression from './plugins/api-compression.ts';
 import mail from './plugins/mail.ts';
@@ -141,7 +141,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAMETER_LENGTH },
     // The router's own refusals (a broken %-escape, an absurd segment) answer like every other.
-    frameworkErrors: answerFailure,
+    frameworkErrors: answerFrameworkFailure,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.headersTimeout = limits.headersMs;
   app.server.maxConnections = limits.maxConnections;

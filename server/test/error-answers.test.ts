@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { BODY_LIMIT_BYTES } from '../src/app.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PATH_PARAMETER_LENGTH, type App } from '../src/app.ts';
+import { BODY_LIMIT_BYTES, MAX_PATH_PARAMETER_LENGTH, type App } from '../src/app.ts';
 import { HttpError } from '../src/http-error.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
@@ -125,6 +124,31 @@ describe('a path segment the router refuses', () => {
     expectRefusal(response, 400, 'ERROR_BAD_REQUEST');
     expect(response.body).not.toContain('caf');
   });
+
+  it.each([
+    ['a broken %-escape', '/bk/pub/applyForm/caf%C3%A9%E0%A4%A', 400],
+    ['an absurd segment', `/bk/pub/applyForm/${'a'.repeat(MAX_PATH_PARAMETER_LENGTH + 1)}`, 414],
+  ])(
+    'gives %s the security headers and the log line of every answer',
+    async (_case, url, status) => {
+      const dir = makeTempDir('router-refusal');
+      const log = new LogCapture();
+      const logged = buildTestApp(dir.path, { log });
+      try {
+        const response = await logged.inject({ url });
+        expect(response.statusCode).toBe(status);
+        expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+        const line = log.records().find((record) => record['msg'] === 'answered');
+        expect(line).toMatchObject({ method: 'GET', route: 'unmatched', status });
+        expect(log.text).not.toContain('caf');
+        expect(log.text).not.toContain('aaaaaaaaaa');
+      } finally {
+        await logged.close();
+        dir.remove();
+      }
+    },
+  );
 
   it('takes a segment of the longest length, counted after decoding, to the route', async () => {
     const text = 'a/'.repeat(MAX_PATH_PARAMETER_LENGTH / 2);

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isApiPath, pathOf } from '../api-prefix.ts';
 import { HttpError, type ErrorAnswer, type ErrorKey } from '../http-error.ts';
+import { logAnswer } from './request-log.ts';
+import { applySecurityHeaders } from './security-headers.ts';
 
 interface Refusal {
   readonly statusCode: number;
@@ -53,6 +55,22 @@ export function answerFailure(
     .type('application/json; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(answer);
+}
+
+/**
+ * The router's own refusals (a broken %-escape, an absurd segment) are answered before any
+ * hook runs: they get the security headers and the log line here, and the same form as
+ * every other refusal.
+ */
+export function answerFrameworkFailure(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  applySecurityHeaders(reply);
+  const answered = answerFailure(error, request, reply);
+  logAnswer(request, reply);
+  return answered;
 }
 
 /**

@@ -10,19 +10,22 @@ export function routeLabel(request: FastifyRequest, reply: FastifyReply): string
   return request.routeOptions.url ?? 'unmatched';
 }
 
+/** The line of an answered request. */
+export function logAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info(
+    {
+      method: request.method,
+      route: routeLabel(request, reply),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    },
+    'answered',
+  );
+}
+
 /** One line per answered request, replacing Fastify's own request logging. */
 async function requestLog(app: FastifyInstance): Promise<void> {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: routeLabel(request, reply),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'answered',
-    );
-  });
+  app.addHook('onResponse', async (request, reply) => logAnswer(request, reply));
 }
 
 export default fp(requestLog, { name: 'request-log', fastify: '5.x' });

@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmetHeaders from 'helmet';
 import fp from 'fastify-plugin';
 
 export interface SecurityHeaderOptions {
@@ -32,11 +33,9 @@ export function contentSecurityPolicy(
   };
 }
 
-async function securityHeaders(
-  app: FastifyInstance,
-  options: SecurityHeaderOptions,
-): Promise<void> {
-  await app.register(helmet, {
+/** Helmet's settings: the policy above and nothing that breaks the plain-http deployment. */
+function helmetSettings(options: SecurityHeaderOptions) {
+  return {
     // Only our directives: helmet's defaults would add upgrade-insecure-requests, which breaks
     // the plain-http localhost deployment.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
@@ -45,7 +44,22 @@ async function securityHeaders(
     // HSTS belongs to the TLS-terminating proxy; on http://localhost it would only pin a
     // browser to https for a host that does not offer it.
     strictTransportSecurity: false,
-  });
+  } as const;
+}
+
+/**
+ * Sets the same headers on an answer that no hook sees: the router's own refusals (a broken
+ * %-escape in the address) are answered before any hook runs.
+ */
+export function applySecurityHeaders(reply: FastifyReply, options: SecurityHeaderOptions = {}) {
+  helmetHeaders(helmetSettings(options))(reply.request.raw, reply.raw, () => undefined);
+}
+
+async function securityHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions,
+): Promise<void> {
+  await app.register(helmet, helmetSettings(options));
 }
 
 export default fp(securityHeaders, { name: 'security-headers', fastify: '5.x' });
