@@ -18,6 +18,9 @@ import applyFormRoutes from './routes/pub/apply-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import { loadSecrets } from './secrets.ts';
 
+/** The rate-limit bucket of requests whose client has reset the connection. */
+const GONE_CLIENT = 'gone';
+
 /** Largest JSON or text body accepted: a whole record fits many times over; uploads get their own limit. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -79,7 +82,12 @@ async function quenaraApp(
   await app.register(securityHeaders);
   await app.register(crossOrigin, { origins: config.corsOrigins });
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    // A client that has already gone away has no address left: it is no server error, and it
+    // gets no answer anyway.
+    keyGenerator: (request) => request.ip ?? GONE_CLIENT,
+  });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(database, { dataDir: config.dataDir });
   await app.register(mail, { settings: config.mail, dataDir: config.dataDir });
