@@ -120,11 +120,13 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
       if (typeof idHashed === 'string' && ID_HASHED_PATTERN.test(idHashed)) {
         // Read, then write only if nothing changed in between; a submission that lost the race
         // reads again and counts the next attempt.
-        for (let round = 0; round < MAX_WRITE_ROUNDS; round++) {
+        for (let round = 0; ; round++) {
           const existing = await applications.findByIdHashed(idHashed);
           if (existing === undefined) break;
           // Past payment the record is the server's: the traveller gets it as it stands.
           if (existing.step !== AWAITING_PAYMENT) return answerOf(existing);
+          // Outrun again and again by submissions of the same application: the client may retry.
+          if (round === MAX_WRITE_ROUNDS) throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
           const attempts = existing.paymentAttempts + 1;
           const updated = await applications.updateIfUnchanged(
             existing.idHashed,
@@ -142,10 +144,6 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
             at,
           );
           if (updated !== undefined) return answerOf(updated);
-        }
-        // Outrun again and again by submissions of the same application: the client may retry.
-        if (await applications.findByIdHashed(idHashed)) {
-          throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
         }
       }
 
