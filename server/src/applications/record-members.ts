@@ -56,18 +56,20 @@ function isCalendarDay(value: unknown): boolean {
   );
 }
 
-function fits(member: string, value: unknown): boolean {
-  if (value === null) return true;
+/** Whether the value fits the member (null fits all); undefined when a record has no such member. */
+function fits(member: string, value: unknown): boolean | undefined {
   if (Object.hasOwn(TEXT_MEMBER_LIMITS, member)) {
     return (
-      typeof value === 'string' &&
-      value.length <= TEXT_MEMBER_LIMITS[member]! &&
-      !hasControlCharacter(value)
+      value === null ||
+      (typeof value === 'string' &&
+        value.length <= TEXT_MEMBER_LIMITS[member]! &&
+        !hasControlCharacter(value))
     );
   }
-  if (DATE_MEMBERS.has(member)) return isCalendarDay(value);
-  if (BOOLEAN_MEMBERS.has(member)) return typeof value === 'boolean';
-  return false;
+  if (DATE_MEMBERS.has(member)) return value === null || isCalendarDay(value);
+  if (BOOLEAN_MEMBERS.has(member)) return value === null || typeof value === 'boolean';
+  if (NULL_MEMBERS.has(member)) return value === null;
+  return undefined;
 }
 
 /**
@@ -79,13 +81,9 @@ function fits(member: string, value: unknown): boolean {
 export function recordMembers(body: ApplyFormRecord): ApplyFormRecord | undefined {
   const kept: ApplyFormRecord = {};
   for (const [member, value] of Object.entries(body)) {
-    const known =
-      Object.hasOwn(TEXT_MEMBER_LIMITS, member) ||
-      DATE_MEMBERS.has(member) ||
-      BOOLEAN_MEMBERS.has(member) ||
-      NULL_MEMBERS.has(member);
-    if (!known || value === undefined) continue;
-    if (!fits(member, value)) return undefined;
+    const fitting = fits(member, value);
+    if (fitting === undefined || value === undefined) continue;
+    if (!fitting) return undefined;
     kept[member] = value;
   }
   return kept;
