@@ -11,7 +11,8 @@ import database from './plugins/database.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import bodyDepth from './plugins/body-depth.ts';
 import apiCompression from './plugins/api-compression.ts';
-import mail from './plugins/mail.ts';
+import mail, { type Mailer } from './plugins/mail.ts';
+import mailDelivery, { type MailDeliveryTimings } from './plugins/mail-delivery.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
@@ -66,12 +67,19 @@ export interface BuildOptions {
   readonly now?: () => Date;
   /** Tests shorten them. */
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** Replaces the mail server or outbox folder; tests make it fail. */
+  readonly mailer?: Mailer;
+  /** Tests shorten them. */
+  readonly mailDelivery?: Partial<MailDeliveryTimings>;
 }
+
+/** What the application plugin takes from the build options. */
+type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'>;
 
 /** The whole application as a plugin: everything but the Fastify instance and listening. */
 async function quenaraApp(
   app: FastifyInstance,
-  options: { config: Config; now?: () => Date },
+  options: ApplicationOptions & { config: Config },
 ): Promise<void> {
   const { config } = options;
   const secrets = loadSecrets(config.dataDir, config.secretOverrides);
@@ -90,7 +98,12 @@ async function quenaraApp(
   });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(database, { dataDir: config.dataDir });
-  await app.register(mail, { settings: config.mail, dataDir: config.dataDir });
+  await app.register(mail, {
+    settings: config.mail,
+    dataDir: config.dataDir,
+    mailer: options.mailer,
+  });
+  await app.register(mailDelivery, { timings: options.mailDelivery });
   await app.register(clientShell, { clientDir: config.clientDir });
   await app.register(errorAnswers);
   await app.register(bodyDepth);
@@ -106,7 +119,6 @@ async function quenaraApp(
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
     standardPriceUsd: config.standardPriceUsd,
-    mailer: app.mailer,
     ...(options.now === undefined ? {} : { now: options.now }),
   });
 }
@@ -156,7 +168,9 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
 
   app.register(application, {
     config,
-    ...(options.now === undefined ? {} : { now: options.now }),
+    now: options.now,
+    mailer: options.mailer,
+    mailDelivery: options.mailDelivery,
   });
   return app;
 }

@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
@@ -7,11 +6,9 @@ import { applicationMail, mailLanguage } from '../src/applications/application-m
 import { gatewayHash } from '../src/applications/payment-request.ts';
 import { loadConfig } from '../src/config.ts';
 import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
-import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
-import { expectRefusal, makeTempDir } from './test-app.ts';
+import { expectRefusal, makeTempDir, readOutbox, waitForOutbox } from './test-app.ts';
+import { NOW, validRecord, type Record } from './valid-record.ts';
 
-// Noon UTC on 10 March 2026: "today" is 10 March for the server.
-const NOW = new Date('2026-03-10T12:00:00Z');
 const SECRET = 'test-shared-secret';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -35,31 +32,6 @@ afterEach(async () => {
   dataDir.remove();
 });
 
-type Record = { [member: string]: unknown };
-
-function validRecord(): Record {
-  return {
-    step: 'STEP2',
-    firstName: 'Ana',
-    surname: 'García',
-    email: 'ana@example.com',
-    telephone: '+447911123456',
-    travelingGroup: 'no',
-    passportNumber: 'X1234567',
-    countryIssue: 'Germany',
-    issuanceDate: { year: 2020, month: 1, day: 15 },
-    expiryDate: { year: 2030, month: 1, day: 15 },
-    dateArrival: { year: 2026, month: 4, day: 1 },
-    declare: true,
-    acceptance: true,
-    gender: null,
-    country: null,
-    maritalStatus: null,
-    employmentStatus: null,
-    accompaniedMinorsNumber: null,
-  };
-}
-
 async function submit(record: Record) {
   return app.inject({ method: 'POST', url: '/bk/pub/applyForm/STEP3', payload: record });
 }
@@ -82,24 +54,8 @@ function decodeRequest(answer: Record): Record {
   return JSON.parse(Buffer.from(String(answer['paymentRequest']), 'base64').toString('latin1'));
 }
 
-function outbox(): string[] {
-  const folder = join(dataDir.path, OUTBOX_FOLDER);
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return [];
-  }
-  // Quoted-printable wraps long lines with "=" at the end; unfold them to read the text.
-  return names.map((name) => readFileSync(join(folder, name), 'utf8').replace(/=\r?\n/g, ''));
-}
-
-async function waitForMail(count: number): Promise<string[]> {
-  for (let tries = 0; tries < 50 && outbox().length < count; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return outbox();
-}
+const outbox = () => readOutbox(dataDir.path);
+const waitForMail = (count: number) => waitForOutbox(dataDir.path, count);
 
 describe('a valid step-3 submission', () => {
   it('stores the application at STEP3 with a short id and a long token', async () => {

@@ -68,7 +68,11 @@ describe('the database', () => {
     const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(
       second.db,
     );
-    expect(migrations.rows.map((row) => row.name)).toEqual(['0001-countries', '0002-applications']);
+    expect(migrations.rows.map((row) => row.name)).toEqual([
+      '0001-countries',
+      '0002-applications',
+      '0003-mail-queue',
+    ]);
     await second.close();
   });
 

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { buildApp, type App } from '../src/app.ts';
+import { buildApp, type App, type BuildOptions } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
 import { REFUSAL_KEYS } from '../src/refusal-keys.ts';
 
 /** A fresh temporary folder, removed by the returned function. */
@@ -34,6 +35,8 @@ export interface TestAppOptions {
   readonly env?: Record<string, string>;
   /** Receives the log (at level info) instead of silencing it. */
   readonly log?: LogCapture;
+  /** The clock, the mailer and the mail timings. */
+  readonly build?: Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'>;
 }
 
 /** Builds the app on `dataDir` without a client build; the log is silenced unless captured. */
@@ -44,9 +47,8 @@ export function buildTestApp(dataDir: string, options: TestAppOptions = {}): App
     ...(options.log === undefined ? {} : { LOG_LEVEL: 'info' }),
     ...options.env,
   });
-  return options.log === undefined
-    ? buildApp(config, { logging: false })
-    : buildApp(config, { logStream: options.log });
+  const logging = options.log === undefined ? { logging: false } : { logStream: options.log };
+  return buildApp(config, { ...logging, ...options.build });
 }
 
 /**
@@ -62,4 +64,25 @@ export function expectRefusal(
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   expect(response.json()).toEqual({ message: key });
   expect(REFUSAL_KEYS).toContain(key);
+}
+
+/** The messages in the outbox folder of `dataDir`, as text with soft line breaks unfolded. */
+export function readOutbox(dataDir: string): string[] {
+  const folder = join(dataDir, OUTBOX_FOLDER);
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  // Quoted-printable wraps long lines with "=" at the end; unfold them to read the text.
+  return names.map((name) => readFileSync(join(folder, name), 'utf8').replace(/=\r?\n/g, ''));
+}
+
+/** The outbox once it holds `count` messages, or as it stands after a second. */
+export async function waitForOutbox(dataDir: string, count: number): Promise<string[]> {
+  for (let tries = 0; tries < 50 && readOutbox(dataDir).length < count; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return readOutbox(dataDir);
 }

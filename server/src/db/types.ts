@@ -24,8 +24,20 @@ export interface ApplicationTable {
   updated_at: string;
 }
 
+/** A message waiting to leave; it is removed once the mail server (or the outbox) took it. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  attempts: Generated<number>;
+  not_before: Generated<number>;
+  created_at: string;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
   application: ApplicationTable;
+  mail_queue: MailQueueTable;
 }

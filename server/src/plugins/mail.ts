@@ -26,8 +26,14 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Mail leaves one message after another: a mail server that stops answering must not hold the
+ * queue for long. The address's own parameters may set other values.
+ */
+const SMTP_TIMEOUTS = { connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 60_000 };
+
 function smtpMailer(settings: MailSettings & { smtpUrl: string }): Mailer {
-  const transport = nodemailer.createTransport(settings.smtpUrl);
+  const transport = nodemailer.createTransport({ ...SMTP_TIMEOUTS, url: settings.smtpUrl });
   return {
     async send(message) {
       await transport.sendMail({ from: settings.from, ...message });
@@ -51,13 +57,14 @@ function outboxMailer(settings: MailSettings, folder: string): Mailer {
 
 async function mail(
   app: FastifyInstance,
-  options: { settings: MailSettings; dataDir: string },
+  options: { settings: MailSettings; dataDir: string; mailer?: Mailer },
 ): Promise<void> {
   const { settings } = options;
   const mailer =
-    settings.smtpUrl === undefined
+    options.mailer ??
+    (settings.smtpUrl === undefined
       ? outboxMailer(settings, join(options.dataDir, OUTBOX_FOLDER))
-      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl });
+      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl }));
   app.decorate('mailer', mailer);
 }
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
 import { checkApplyForm, MAX_EMAIL_LENGTH } from '../../applications/apply-form-rules.ts';
@@ -14,11 +13,13 @@ import type { PaymentSettings } from '../../config.ts';
 import {
   ApplicationRepository,
   type ApplyFormRecord,
+  type NewApplication,
   type StoredApplication,
 } from '../../db/application-repository.ts';
 import { CountryRepository } from '../../db/country-repository.ts';
 import { HttpError } from '../../http-error.ts';
-import type { Mailer } from '../../plugins/mail.ts';
+import { MailQueue } from '../../db/mail-queue.ts';
+import type { MailMessage } from '../../plugins/mail.ts';
 
 /** The application record travels as an open object: members the server does not model stay. */
 const ApplyForm = Type.Object({}, { additionalProperties: true });
@@ -44,7 +45,6 @@ export interface ApplyFormRouteOptions {
   readonly paymentSecret: string;
   readonly publicUrl: string;
   readonly standardPriceUsd: number;
-  readonly mailer: Mailer;
   /** The moment a request is judged at; tests set the clock. */
   readonly now?: () => Date;
 }
@@ -57,15 +57,6 @@ function answerOf(application: StoredApplication): ApplyFormRecord {
     idHashed: application.idHashed,
     step: application.step,
   };
-}
-
-function sendQuietly(
-  mailer: Mailer,
-  message: Parameters<Mailer['send']>[0],
-  log: FastifyBaseLogger,
-) {
-  // The application is stored whatever happens to the mail; a failure is the operator's.
-  mailer.send(message).catch((error: unknown) => log.error({ err: error }, 'mail not sent'));
 }
 
 /** The wizard's public calls: the step-3 submission, loading by token and the group check. */
@@ -86,6 +77,19 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
       if (!(await applications.idExists(id))) return id;
     }
     throw new Error('no free application id found');
+  }
+
+  /** The mail that tells a new applicant the number of the application and the link back to it. */
+  function confirmationMail(application: NewApplication, language: string): MailMessage {
+    const { firstName, surname } = application.record;
+    const name = [firstName, surname].filter((part) => typeof part === 'string');
+    return applicationMail({
+      to: application.email,
+      id: application.id,
+      name: name.join(' '),
+      link: `${options.publicUrl}/apply/${application.idHashed}`,
+      language,
+    });
   }
 
   function paymentRequest(id: string, attempt: number, priceUsd: number, at: Date): string {
@@ -149,37 +153,26 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
 
       // An unknown or missing token never names a new application: the server draws its own.
       const id = await uniqueId();
-      const created = await applications.create(
-        {
-          idHashed: newIdHashed(),
-          id,
-          email,
-          step: AWAITING_PAYMENT,
-          caseStatus: 'INITIATED',
-          countryIssue,
-          priceUsd,
-          paymentAttempts: 1,
-          record: { ...members, paymentRequest: paymentRequest(id, 1, priceUsd, at) },
-        },
-        at,
-      );
-      // The application is stored: nothing that follows may turn the answer into a failure.
-      try {
-        const record = created.record;
-        const name = [record['firstName'], record['surname']].filter(
-          (part) => typeof part === 'string',
-        );
-        const mail = applicationMail({
-          to: created.email,
-          id: created.id,
-          name: name.join(' '),
-          link: `${options.publicUrl}/apply/${created.idHashed}`,
-          language: mailLanguage(request.headers['accept-language']),
-        });
-        sendQuietly(options.mailer, mail, request.log);
-      } catch (error) {
-        request.log.error({ err: error }, 'mail not written');
-      }
+      const application: NewApplication = {
+        idHashed: newIdHashed(),
+        id,
+        email,
+        step: AWAITING_PAYMENT,
+        caseStatus: 'INITIATED',
+        countryIssue,
+        priceUsd,
+        paymentAttempts: 1,
+        record: { ...members, paymentRequest: paymentRequest(id, 1, priceUsd, at) },
+      };
+      const mail = confirmationMail(application, mailLanguage(request.headers['accept-language']));
+      // The application and its mail are stored together or not at all: once the traveller has
+      // the answer, the mail leaves even if the server stops right after it.
+      const created = await app.db.transaction().execute(async (transaction) => {
+        const stored = await new ApplicationRepository(transaction).create(application, at);
+        await new MailQueue(transaction).add(mail, at);
+        return stored;
+      });
+      app.mailDelivery.wake();
       return answerOf(created);
     },
   );

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { MailMessage } from '../plugins/mail.ts';
+import type { Database } from './types.ts';
+
+/** A queued message with what its delivery needs to know. */
+export interface QueuedMail {
+  readonly id: number;
+  readonly message: MailMessage;
+  /** Failed deliveries so far. */
+  readonly attempts: number;
+}
+
+/**
+ * The mail that still has to leave. Writing to it in the transaction of the change that calls
+ * for a message means the message exists exactly when the change does: a crash right after
+ * the answer loses neither.
+ */
+export class MailQueue {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  async add(message: MailMessage, now: Date): Promise<void> {
+    await this.#db
+      .insertInto('mail_queue')
+      .values({
+        recipient: message.to,
+        subject: message.subject,
+        body: message.text,
+        created_at: now.toISOString(),
+      })
+      .execute();
+  }
+
+  /** The oldest messages whose time has come, at most `limit` of them. */
+  async due(nowMs: number, limit: number): Promise<QueuedMail[]> {
+    const rows = await this.#db
+      .selectFrom('mail_queue')
+      .select(['id', 'recipient', 'subject', 'body', 'attempts'])
+      .where('not_before', '<=', nowMs)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      message: { to: row.recipient, subject: row.subject, text: row.body },
+      attempts: row.attempts,
+    }));
+  }
+
+  /** When the next message falls due, in milliseconds since the epoch; undefined when none waits. */
+  async nextDueMs(): Promise<number | undefined> {
+    const row = await this.#db
+      .selectFrom('mail_queue')
+      .select((eb) => eb.fn.min<number>('not_before').as('next'))
+      .executeTakeFirst();
+    return row?.next ?? undefined;
+  }
+
+  /** The message has left. */
+  async remove(id: number): Promise<void> {
+    await this.#db.deleteFrom('mail_queue').where('id', '=', id).execute();
+  }
+
+  /** Counts a failed delivery and sets when the message is tried again. */
+  async postpone(id: number, notBeforeMs: number): Promise<void> {
+    await this.#db
+      .updateTable('mail_queue')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), not_before: notBeforeMs }))
+      .where('id', '=', id)
+      .execute();
+  }
+}
