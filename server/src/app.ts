@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { API_PREFIX } from './api-prefix.ts';
 import type { Config } from './config.ts';
 import clientShell from './plugins/client-shell.ts';
+import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
@@ -14,6 +15,7 @@ import apiCompression from './plugins/api-compression.ts';
 import mail, { type Mailer } from './plugins/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './plugins/mail-delivery.ts';
 import requestLog from './plugins/request-log.ts';
+import { serverLog } from './server-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
@@ -109,16 +111,13 @@ async function quenaraApp(
   await app.register(bodyDepth);
   await app.register(apiCompression);
 
-  await app.register(countryRoutes, {
-    prefix: `${API_PREFIX}/pub`,
-    standardPriceUsd: config.standardPriceUsd,
-  });
+  await app.register(countryCatalogue, { standardPriceUsd: config.standardPriceUsd });
+  await app.register(countryRoutes, { prefix: `${API_PREFIX}/pub` });
   await app.register(applyFormRoutes, {
     prefix: `${API_PREFIX}/pub`,
     payment: config.payment,
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
-    standardPriceUsd: config.standardPriceUsd,
     ...(options.now === undefined ? {} : { now: options.now }),
   });
 }
@@ -148,7 +147,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
         ? false
         : {
             level: config.logLevel,
-            stream: options.logStream ?? process.stderr,
+            stream: options.logStream ?? serverLog(),
             // Whatever logs a request or reply object gets only these fields: URLs carry
             // e-mail addresses, headers carry cookies.
             serializers: {

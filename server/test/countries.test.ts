@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
+import { CountryCatalogue, VERSION_CHECK_MS } from '../src/plugins/country-catalogue.ts';
+import { DATABASE_FILE } from '../src/plugins/database.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
 
 interface CountryEntry {
@@ -125,5 +130,86 @@ describe('the price of a nationality', () => {
     ['a name cut at an unencoded "&"', '?countryIssue=Trinidad%20&%20Tobago'],
   ])('is the configured standard price for %s', async (_case, query) => {
     expect(await getCost(query)).toBe(55);
+  });
+});
+
+describe('the answers of the country calls', () => {
+  it.each([
+    '/bk/pub/getCountries',
+    '/bk/pub/getCountriesAllowed',
+    '/bk/pub/getCost?countryIssue=Japan',
+  ])('of %s carry a tag and may be reused; the same tag gets 304 without a body', async (url) => {
+    const first = await app.inject({ url });
+    expect(first.headers['cache-control']).toBe('public, max-age=300');
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^"[\w-]{22}"$/);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await app.inject({ url, headers: { 'if-none-match': ifNoneMatch } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    }
+    const stale = await app.inject({ url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.body).toBe(first.body);
+  });
+
+  it('send the list compressed as the browser asks, the same list in each form', async () => {
+    const plain = await app.inject({ url: '/bk/pub/getCountries' });
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await app.inject({
+        url: '/bk/pub/getCountries',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(answer.headers['etag']).toBe(plain.headers['etag']);
+      expect(decode(answer.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+});
+
+describe('the country catalogue', () => {
+  const rows = (priceUsd: number) => [
+    { id: 1, name: 'Germany', allowed: true, priceUsd },
+    { id: 2, name: 'Secretland', allowed: false, priceUsd: 300 },
+  ];
+
+  it('reads the table once while the database has not changed, and again after a change', async () => {
+    let version = 1;
+    const load = vi.fn(async () => rows(version === 1 ? 79 : 89));
+    const catalogue = new CountryCatalogue(load, () => version, 55, 0);
+    const first = await catalogue.answers();
+    await catalogue.answers();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(first.priceUsd('Germany')).toBe(79);
+    expect(first.priceUsd('Atlantis')).toBe(55);
+    expect([...first.eligible]).toEqual(['Germany']);
+    expect(JSON.parse(first.allowed.json)).toEqual([{ id: 1, name: 'Germany' }]);
+
+    version = 2;
+    const changed = await catalogue.answers();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(changed.priceUsd('Germany')).toBe(89);
+    expect(changed.priceAnswer('Germany').etag).not.toBe(first.priceAnswer('Germany').etag);
+  });
+
+  it('reads again after a failed read instead of keeping the failure', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('busy')).mockResolvedValue(rows(79));
+    const catalogue = new CountryCatalogue(load, () => 1, 55, 60_000);
+    await expect(catalogue.answers()).rejects.toThrow('busy');
+    expect((await catalogue.answers()).priceUsd('Germany')).toBe(79);
+  });
+
+  it('sees a price changed by another connection to the database', async () => {
+    await app.ready();
+    const before = await getCost('?countryIssue=Germany');
+    const operator = new SqliteDatabase(join(dataDir.path, DATABASE_FILE));
+    operator.prepare("update country set price_usd = 88 where name = 'Germany'").run();
+    operator.close();
+    await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_MS + 50));
+    expect([before, await getCost('?countryIssue=Germany')]).toEqual([79, 88]);
   });
 });

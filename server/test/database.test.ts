@@ -1,7 +1,10 @@
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FifoLock } from '../src/db/serial-sqlite-dialect.ts';
+import { withStatementCache } from '../src/db/statement-cache.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
 
@@ -82,5 +85,36 @@ describe('the database', () => {
     expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(true);
     await app.close();
     expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(false);
+  });
+});
+
+describe('the one connection', () => {
+  it('is handed out in the order it was asked for', async () => {
+    const lock = new FifoLock();
+    const order: number[] = [];
+    await lock.lock();
+    const waiting = [1, 2, 3, 4].map((n) =>
+      lock.lock().then(() => {
+        order.push(n);
+        lock.unlock();
+      }),
+    );
+    lock.unlock();
+    await Promise.all(waiting);
+    expect(order).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps prepared statements for reuse, the least recently used dropped first', () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    const database = withStatementCache(sqlite, 2);
+    const one = database.prepare('select 1');
+    database.prepare('select 2');
+    expect(database.prepare('select 1')).toBe(one);
+    database.prepare('select 3');
+    // "select 2" was used least recently: it went, "select 1" stayed.
+    expect(database.prepare('select 1')).toBe(one);
+    const two = database.prepare('select 2');
+    expect(database.prepare('select 2')).toBe(two);
+    sqlite.close();
   });
 });

@@ -97,7 +97,7 @@ describe('the confirmation mail', () => {
     const mailer = new FlakyMailer(2);
     const app = start({ mailer, log });
     const { id } = await submit(app);
-    await until(() => mailer.sent.length === 1);
+    await until(async () => (await queued(app)).length === 0);
     expect(mailer.sent.map((message) => message.subject)).toEqual([
       `Your Quenara eVisa application ${id}`,
     ]);

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../bench/server-process.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
 import { makeTempDir } from './test-app.ts';
 
@@ -20,17 +20,6 @@ afterEach(() => {
   if (child?.exitCode === null) child.kill('SIGKILL');
   dataDir.remove();
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Run {
   readonly stdout: () => string;

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './types.ts';
 
-/** A country as the client lists it. */
-export interface CountryEntry {
+/** A row of the country table, as the server uses it. */
+export interface CountryRow {
   readonly id: number;
   readonly name: string;
+  readonly allowed: boolean;
+  readonly priceUsd: number;
 }
 
 export class CountryRepository {
@@ -14,28 +16,18 @@ export class CountryRepository {
     this.#db = db;
   }
 
-  /** All countries, by id. */
-  listAll(): Promise<CountryEntry[]> {
-    return this.#db.selectFrom('country').select(['id', 'name']).orderBy('id').execute();
-  }
-
-  /** The nationalities that may apply, by id. */
-  listAllowed(): Promise<CountryEntry[]> {
-    return this.#db
+  /** Every country, by id. */
+  async listAll(): Promise<CountryRow[]> {
+    const rows = await this.#db
       .selectFrom('country')
-      .select(['id', 'name'])
-      .where('allowed', '=', 1)
+      .select(['id', 'name', 'allowed', 'price_usd'])
       .orderBy('id')
       .execute();
-  }
-
-  /** The price in whole US dollars for the country with exactly this name, if there is one. */
-  async findPriceUsd(name: string): Promise<number | undefined> {
-    const row = await this.#db
-      .selectFrom('country')
-      .select('price_usd')
-      .where('name', '=', name)
-      .executeTakeFirst();
-    return row?.price_usd;
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      allowed: row.allowed === 1,
+      priceUsd: row.price_usd,
+    }));
   }
 }

@@ -59,9 +59,10 @@ export class MailQueue {
     return row?.next ?? undefined;
   }
 
-  /** The message has left. */
-  async remove(id: number): Promise<void> {
-    await this.#db.deleteFrom('mail_queue').where('id', '=', id).execute();
+  /** These messages have left. */
+  async remove(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.#db.deleteFrom('mail_queue').where('id', 'in', ids).execute();
   }
 
   /** Counts a failed delivery and sets when the message is tried again. */

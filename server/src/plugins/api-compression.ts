@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { addVary } from '../vary.ts';
@@ -8,10 +8,22 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 type Encoding = 'br' | 'gzip';
 
+/** Accept-Encoding texts already read; browsers send a handful of distinct ones. */
+const chosenFor = new Map<string, Encoding | undefined>();
+const CHOICES_KEPT = 64;
+
 /** The encoding to answer in: brotli or gzip, whichever the client accepts, brotli first. */
 export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (acceptEncoding === undefined) return undefined;
+  if (chosenFor.has(acceptEncoding)) return chosenFor.get(acceptEncoding);
+  const chosen = readAcceptEncoding(acceptEncoding);
+  if (chosenFor.size < CHOICES_KEPT) chosenFor.set(acceptEncoding, chosen);
+  return chosen;
+}
+
+function readAcceptEncoding(acceptEncoding: string): Encoding | undefined {
   const accepted = new Map<string, number>();
-  for (const range of (acceptEncoding ?? '').split(',')) {
+  for (const range of acceptEncoding.split(',')) {
     const [name = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
     const q = parameters.find((parameter) => parameter.startsWith('q='));
     accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
@@ -26,23 +38,27 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | u
  * list the wizard fetches at every start is 8 kB). Brotli at a fast level: the answers are
  * made per request.
  */
+/** The answer's body as it leaves: compressed when it is JSON, large enough and accepted. */
+function compressedBody(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
+  addVary(reply, 'Accept-Encoding');
+  if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) {
+    return payload;
+  }
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return payload;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return encoding === 'br'
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(payload, { level: 6 });
+}
+
 async function apiCompression(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) {
-      return payload;
-    }
-    addVary(reply, 'Accept-Encoding');
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) {
-      return payload;
-    }
-    const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined) return payload;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return encoding === 'br'
-      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(payload, { level: 6 });
+  // A callback hook: it runs on every answer, and costs less than an async one.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, compressedBody(request, reply, payload));
   });
 }
 

@@ -23,9 +23,13 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
 }
 
 async function bodyDepth(app: FastifyInstance): Promise<void> {
-  app.addHook('preValidation', async (request) => {
-    if (nestsDeeperThan(request.body, MAX_BODY_DEPTH))
-      throw new HttpError(400, 'ERROR_BAD_REQUEST');
+  // A callback hook: it runs on every request, and costs less than an async one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(
+      nestsDeeperThan(request.body, MAX_BODY_DEPTH)
+        ? new HttpError(400, 'ERROR_BAD_REQUEST')
+        : undefined,
+    );
   });
 }
 

@@ -165,10 +165,15 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
   // of a lazily loaded screen names that screen's scripts and picture as well.
   const offered = offeredLanguages(clientDir);
   const routePreloads = readRoutePreloads(clientDir);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook: it runs on every answer, and costs less than an async one.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     const hostPage = reply.statusCode === 200 && String(type).startsWith('text/html');
-    if (!hostPage) return payload;
+    if (hostPage) namePreloads(request, reply);
+    done(null, payload);
+  });
+
+  function namePreloads(request: FastifyRequest, reply: FastifyReply): void {
     const language = startLanguage(request.headers['accept-language'], offered);
     const links = filesFor(pathOf(request.url), routePreloads).map(preloadLink);
     if (offered.has(language)) {
@@ -178,8 +183,7 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
       addVary(reply, 'Accept-Language');
     }
     if (links.length > 0) reply.header('link', links.join(', '));
-    return payload;
-  });
+  }
 
   const hasRtlHostPage = existsSync(join(clientDir, RTL_HOST_PAGE));
   app.decorate('clientShell', {

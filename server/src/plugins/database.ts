@@ -1,10 +1,12 @@
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrateToLatest } from '../db/migrations/index.ts';
+import { SerialSqliteDialect } from '../db/serial-sqlite-dialect.ts';
+import { withStatementCache } from '../db/statement-cache.ts';
 import type { Database } from '../db/types.ts';
 import { ensurePrivateFolder } from '../private-folder.ts';
 
@@ -14,14 +16,24 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The application database; only repositories should query it. */
     db: Kysely<Database>;
+    /**
+     * A number that changes whenever another connection to the database file (a second
+     * process, an operator's sqlite3) has committed a change; this server's own do not count.
+     */
+    dataVersion: () => number;
   }
+}
+
+export interface OpenDatabase {
+  readonly db: Kysely<Database>;
+  readonly dataVersion: () => number;
 }
 
 /**
  * Opens (creating when missing) the database file in the data folder. The file is readable by
  * the server's own user only; SQLite gives its write-ahead log and index the same mode.
  */
-export function openDatabase(dataDir: string): Kysely<Database> {
+export function openDatabase(dataDir: string): OpenDatabase {
   ensurePrivateFolder(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   closeSync(openSync(file, 'a', 0o600));
@@ -32,11 +44,17 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const version = sqlite.prepare('PRAGMA data_version').pluck();
+  return {
+    db: new Kysely<Database>({
+      dialect: new SerialSqliteDialect({ database: withStatementCache(sqlite) }),
+    }),
+    dataVersion: () => version.get() as number,
+  };
 }
 
 async function database(app: FastifyInstance, options: { dataDir: string }): Promise<void> {
-  const db = openDatabase(options.dataDir);
+  const { db, dataVersion } = openDatabase(options.dataDir);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -44,6 +62,7 @@ async function database(app: FastifyInstance, options: { dataDir: string }): Pro
     throw error;
   }
   app.decorate('db', db);
+  app.decorate('dataVersion', dataVersion);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -97,10 +97,7 @@ export class MailDelivery {
       do {
         this.#again = false;
         const batch = await this.#queue.due(Date.now(), BATCH_SIZE);
-        for (const mail of batch) {
-          if (this.#stopped) return;
-          await this.#deliver(mail);
-        }
+        await this.#deliver(batch);
         if (batch.length === BATCH_SIZE) this.#again = true;
       } while (this.#again && !this.#stopped);
       const next = await this.#queue.nextDueMs();
@@ -112,9 +109,30 @@ export class MailDelivery {
     if (!this.#stopped) this.#timer = setTimeout(() => this.wake(), waitMs).unref();
   }
 
-  async #deliver(mail: QueuedMail): Promise<void> {
+  /**
+   * Sends a batch one message after another and then removes the sent ones at once: a busy
+   * server answers many requests between two of the queue's statements, so that one
+   * statement per message would let the queue fall behind.
+   */
+  async #deliver(batch: readonly QueuedMail[]): Promise<void> {
+    const sent: number[] = [];
+    try {
+      for (const mail of batch) {
+        if (this.#stopped) break;
+        if (await this.#send(mail)) sent.push(mail.id);
+        // Requests that came meanwhile go first.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      await this.#queue.remove(sent);
+    }
+  }
+
+  /** True when the message has left; a failure postpones it. */
+  async #send(mail: QueuedMail): Promise<boolean> {
     try {
       await this.#mailer.send(mail.message);
+      return true;
     } catch (error) {
       const failures = mail.attempts + 1;
       const delayMs = retryDelayMs(failures, this.#timings);
@@ -123,9 +141,8 @@ export class MailDelivery {
         { mail: mail.id, failures, retryInMs: delayMs, reason: failureReason(error) },
         'mail not delivered; it stays queued',
       );
-      return;
+      return false;
     }
-    await this.#queue.remove(mail.id);
   }
 }
 

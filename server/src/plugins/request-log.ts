@@ -25,7 +25,11 @@ export function logAnswer(request: FastifyRequest, reply: FastifyReply): void {
 
 /** One line per answered request, replacing Fastify's own request logging. */
 async function requestLog(app: FastifyInstance): Promise<void> {
-  app.addHook('onResponse', async (request, reply) => logAnswer(request, reply));
+  // A callback hook: it runs on every answer, and costs less than an async one.
+  app.addHook('onResponse', (request, reply, done) => {
+    logAnswer(request, reply);
+    done();
+  });
 }
 
 export default fp(requestLog, { name: 'request-log', fastify: '5.x' });

@@ -1,7 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmetHeaders from 'helmet';
 import fp from 'fastify-plugin';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface SecurityHeaderOptions {
   /** Further origins the pages may frame (the payment gateway's hosted page). */
@@ -48,18 +48,47 @@ function helmetSettings(options: SecurityHeaderOptions) {
 }
 
 /**
+ * The headers helmet sets with these settings, worked out once: they are the same on every
+ * answer, and helmet would build the policy text anew for each.
+ */
+export function securityHeaderValues(
+  options: SecurityHeaderOptions = {},
+): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  helmetHeaders(helmetSettings(options))(
+    {} as IncomingMessage,
+    collector as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
+const DEFAULT_HEADERS = securityHeaderValues();
+
+/**
  * Sets the same headers on an answer that no hook sees: the router's own refusals (a broken
  * %-escape in the address) are answered before any hook runs.
  */
-export function applySecurityHeaders(reply: FastifyReply, options: SecurityHeaderOptions = {}) {
-  helmetHeaders(helmetSettings(options))(reply.request.raw, reply.raw, () => undefined);
+export function applySecurityHeaders(reply: FastifyReply) {
+  reply.headers(DEFAULT_HEADERS);
 }
 
 async function securityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
 ): Promise<void> {
-  await app.register(helmet, helmetSettings(options));
+  const headers = securityHeaderValues(options);
+  // Callback hooks: these run on every answer, and cost less than async ones.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
 
 export default fp(securityHeaders, { name: 'security-headers', fastify: '5.x' });

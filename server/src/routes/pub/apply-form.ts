@@ -16,7 +16,6 @@ import {
   type NewApplication,
   type StoredApplication,
 } from '../../db/application-repository.ts';
-import { CountryRepository } from '../../db/country-repository.ts';
 import { HttpError } from '../../http-error.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
@@ -44,7 +43,6 @@ export interface ApplyFormRouteOptions {
   readonly payment: PaymentSettings;
   readonly paymentSecret: string;
   readonly publicUrl: string;
-  readonly standardPriceUsd: number;
   /** The moment a request is judged at; tests set the clock. */
   readonly now?: () => Date;
 }
@@ -62,13 +60,13 @@ function answerOf(application: StoredApplication): ApplyFormRecord {
 /** The wizard's public calls: the step-3 submission, loading by token and the group check. */
 const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (app, options) => {
   const applications = new ApplicationRepository(app.db);
-  const countries = new CountryRepository(app.db);
   const now = options.now ?? (() => new Date());
 
   // Every answer of these calls names a traveller (a record, a group count): no browser or
   // proxy may keep a copy.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
+    done();
   });
 
   async function uniqueId(): Promise<string> {
@@ -111,14 +109,14 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
     async (request) => {
       const body = request.body as ApplyFormRecord;
       const at = now();
-      const eligible = new Set((await countries.listAllowed()).map((country) => country.name));
-      const verdict = checkApplyForm(body, eligible, at);
+      const catalogue = await app.countryCatalogue.answers();
+      const verdict = checkApplyForm(body, catalogue.eligible, at);
       if (!verdict.ok) throw new HttpError(422, verdict.key);
       const { email, countryIssue } = verdict.form;
       // Only the members a record has are kept; the server writes its own.
       const members = recordMembers(body);
       if (members === undefined) throw new HttpError(400, 'ERROR_BAD_REQUEST');
-      const priceUsd = (await countries.findPriceUsd(countryIssue)) ?? options.standardPriceUsd;
+      const priceUsd = catalogue.priceUsd(countryIssue);
 
       const idHashed = body['idHashed'];
       if (typeof idHashed === 'string' && ID_HASHED_PATTERN.test(idHashed)) {

@@ -1,46 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { CountryRepository } from '../../db/country-repository.ts';
-
-const CountryList = Type.Array(
-  Type.Object({
-    id: Type.Integer(),
-    name: Type.String(),
-  }),
-);
+import { sendPrecomputed } from '../../precomputed-answer.ts';
 
 const CostQuery = Type.Object({
   /** English name of the nationality, exactly as listed by getCountries. */
   countryIssue: Type.Optional(Type.String()),
 });
 
-export interface CountryRouteOptions {
-  /** Charged when the client names no known country. */
-  readonly standardPriceUsd: number;
-}
+/**
+ * Browsers and proxies may reuse an answer for five minutes and then ask again with its tag;
+ * a changed price reaches every traveller within that time (and the server always charges its
+ * own current price).
+ */
+const CACHE_CONTROL = 'public, max-age=300';
 
-/** The country lists and the price per nationality, open to everyone. */
-const countryRoutes: FastifyPluginAsyncTypebox<CountryRouteOptions> = async (app, options) => {
-  const countries = new CountryRepository(app.db);
+/** The country lists and the price per nationality, open to everyone, answered from memory. */
+const countryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = app.countryCatalogue;
 
-  app.get('/getCountriesAllowed', { schema: { response: { 200: CountryList } } }, async () =>
-    countries.listAllowed(),
+  app.get('/getCountriesAllowed', async (request, reply) =>
+    sendPrecomputed(request, reply, (await catalogue.answers()).allowed, CACHE_CONTROL),
   );
 
-  app.get('/getCountries', { schema: { response: { 200: CountryList } } }, async () =>
-    countries.listAll(),
+  app.get('/getCountries', async (request, reply) =>
+    sendPrecomputed(request, reply, (await catalogue.answers()).all, CACHE_CONTROL),
   );
 
-  app.get(
-    '/getCost',
-    { schema: { querystring: CostQuery, response: { 200: Type.Number() } } },
-    async (request) => {
-      const name = request.query.countryIssue;
-      // A client with no nationality chosen yet sends the text "null".
-      if (name === undefined || name === '' || name === 'null') return options.standardPriceUsd;
-      return (await countries.findPriceUsd(name)) ?? options.standardPriceUsd;
-    },
-  );
+  app.get('/getCost', { schema: { querystring: CostQuery } }, async (request, reply) => {
+    // A client with no nationality chosen yet sends the text "null"; it gets the standard price.
+    const name = request.query.countryIssue ?? '';
+    const answer = (await catalogue.answers()).priceAnswer(name === 'null' ? '' : name);
+    return sendPrecomputed(request, reply, answer, CACHE_CONTROL);
+  });
 };
 
 export default countryRoutes;

@@ -1,0 +1,171 @@
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, startAgencyServer, startProcess, type RunningServer } from './server-process.ts';
+import { steadyLoad } from './steady-load.ts';
+import { submission } from './submission.ts';
+
+// Measures the agency server's public read routes and the step-3 submission beside a bare
+// Fastify server on the same machine, in the same run. Each server runs in a process of its
+// own; autocannon drives them from worker threads of this one. The read routes and the bare
+// server take turns for several rounds and each figure is the median of its rounds, so that
+// a slow moment of the machine does not fall on one side only. Run with
+// `npm run bench -w server`.
+
+const ROUNDS = 3;
+const DURATION_S = 5;
+const WARM_UP_S = 2;
+const READ_CONNECTIONS = 100;
+const SUBMIT_CONNECTIONS = 200;
+const SUBMIT_DURATION_S = 10;
+/**
+ * Submissions per second for the latency goal, evenly spaced over the 200 connections: ten
+ * times what 200 clients could send at the per-client limit of 30 a minute. autocannon's own
+ * run below sends each next request the moment the last is answered; its latency is then only
+ * the length of the queue of 200, and its rate is the capacity.
+ */
+const SUBMIT_RATE = 1000;
+/** Load generators; the server under test is one process, so this leaves cores to spare. */
+const WORKERS = 3;
+
+/** What the agency server has to reach. */
+const GOALS = { readRatio: 0.6, submitP99Ms: 20 };
+
+interface Figures {
+  readonly requestsPerSecond: number;
+  readonly p99Ms: number;
+  readonly failures: number;
+}
+
+async function measure(options: autocannon.Options, durationS = DURATION_S): Promise<Figures> {
+  // autocannon shares the connections among its workers, but gives each the whole rate.
+  const rate =
+    options.overallRate === undefined ? {} : { overallRate: options.overallRate / WORKERS };
+  const result = await autocannon({ workers: WORKERS, ...options, ...rate, duration: durationS });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function medianFigures(runs: readonly Figures[]): Figures {
+  return {
+    requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
+    p99Ms: median(runs.map((run) => run.p99Ms)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+  };
+}
+
+function row(label: string, figures: Figures, reference?: Figures): string {
+  const ratio =
+    reference === undefined
+      ? ''
+      : `${(figures.requestsPerSecond / reference.requestsPerSecond).toFixed(2)}×`;
+  const failures = figures.failures > 0 ? `  (${figures.failures} failed)` : '';
+  const rate = Math.round(figures.requestsPerSecond).toString().padStart(7);
+  return `${label.padEnd(46)} ${rate} req/s   p99 ${String(figures.p99Ms).padStart(4)} ms   ${ratio.padStart(6)}${failures}`;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quenara-bench-'));
+const servers: RunningServer[] = [];
+try {
+  const bare = await startProcess(
+    join(import.meta.dirname, 'bare-server.ts'),
+    { PORT: String(await freePort()) },
+    join(dataDir, 'bare.log'),
+  );
+  servers.push(bare);
+  // The agency server as deployed behind one TLS proxy, logging as it does by default.
+  const agency = await startAgencyServer(dataDir, { TRUST_PROXY: '1' });
+  servers.push(agency);
+
+  const browser = { headers: { 'accept-encoding': 'gzip, deflate, br' } };
+  const targets: readonly { label: string; options: autocannon.Options }[] = [
+    { label: 'bare Fastify GET /', options: { url: bare.url } },
+    {
+      label: 'GET /bk/pub/getCountries',
+      options: { url: `${agency.url}/bk/pub/getCountries`, ...browser },
+    },
+    {
+      label: 'GET /bk/pub/getCountriesAllowed',
+      options: { url: `${agency.url}/bk/pub/getCountriesAllowed`, ...browser },
+    },
+    {
+      label: 'GET /bk/pub/getCost?countryIssue=Germany',
+      options: { url: `${agency.url}/bk/pub/getCost?countryIssue=Germany`, ...browser },
+    },
+  ];
+  for (const target of targets) {
+    await measure({ ...target.options, connections: READ_CONNECTIONS }, WARM_UP_S);
+  }
+  const runs = targets.map((): Figures[] => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, target] of targets.entries()) {
+      runs[index]!.push(await measure({ ...target.options, connections: READ_CONNECTIONS }));
+    }
+  }
+  const [reference, ...reads] = runs.map(medianFigures) as [Figures, ...Figures[]];
+
+  const submitOptions: autocannon.Options = {
+    url: `${agency.url}/bk/pub/applyForm/STEP3`,
+    connections: SUBMIT_CONNECTIONS,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...browser.headers },
+        body: JSON.stringify(submission(1)),
+        setupRequest: join(import.meta.dirname, 'many-clients.cjs'),
+      },
+    ],
+  };
+  const steady = (durationS: number) =>
+    steadyLoad({
+      url: `${agency.url}/bk/pub/applyForm/STEP3`,
+      body: JSON.stringify(submission(2)),
+      rate: SUBMIT_RATE,
+      durationS,
+      connections: SUBMIT_CONNECTIONS,
+      // One client address per request, as many-clients.cjs gives autocannon's.
+      headers: (n) => ({ 'x-forwarded-for': `10.200.${(n >> 8) & 255}.${n & 255}` }),
+    });
+  await steady(WARM_UP_S);
+  const steadyRun = await steady(SUBMIT_DURATION_S);
+  const submit: Figures = {
+    requestsPerSecond: steadyRun.answered / SUBMIT_DURATION_S,
+    p99Ms: Math.round(steadyRun.p99Ms * 10) / 10,
+    failures: steadyRun.failed,
+  };
+  await measure(submitOptions, WARM_UP_S);
+  const capacity = await measure(submitOptions, SUBMIT_DURATION_S);
+
+  console.log(
+    `\nReads: median of ${ROUNDS} rounds of ${DURATION_S} s at ${READ_CONNECTIONS} connections; ` +
+      `submissions: ${SUBMIT_DURATION_S} s at ${SUBMIT_CONNECTIONS} connections; ratio to the bare server\n`,
+  );
+  console.log(row(targets[0]!.label, reference));
+  for (const [index, figures] of reads.entries()) {
+    console.log(row(targets[index + 1]!.label, figures, reference));
+  }
+  console.log(row(`POST /bk/pub/applyForm/STEP3, ${SUBMIT_RATE}/s evenly`, submit));
+  console.log(row('POST /bk/pub/applyForm/STEP3, as fast as it goes', capacity));
+
+  const readsMet = reads.every(
+    (figures) => figures.requestsPerSecond >= GOALS.readRatio * reference.requestsPerSecond,
+  );
+  const allAnswered = [...reads, submit, capacity].every((figures) => figures.failures === 0);
+  console.log(
+    `\nReads at least ${GOALS.readRatio}× the bare server: ${readsMet ? 'met' : 'MISSED'}. ` +
+      `Submission p99 at most ${GOALS.submitP99Ms} ms at ${SUBMIT_RATE}/s: ${submit.p99Ms <= GOALS.submitP99Ms ? 'met' : 'MISSED'}. ` +
+      `Every request answered with success: ${allAnswered ? 'yes' : 'NO'}.`,
+  );
+} finally {
+  for (const server of servers) await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
