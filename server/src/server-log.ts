@@ -9,6 +9,12 @@ import pino from 'pino';
  */
 export function serverLog(): pino.DestinationStream {
   const destination = pino.destination({ dest: 2, sync: false });
-  process.once('exit', () => destination.flushSync());
+  process.once('exit', () => {
+    try {
+      destination.flushSync();
+    } catch {
+      // Standard error is gone: there is nowhere left to write to.
+    }
+  });
   return destination;
 }
