@@ -70,23 +70,30 @@ export class CountryCatalogue {
     this.#checkEveryMs = checkEveryMs;
   }
 
+  /** The answers, read again first when the table may have changed. */
   answers(): Promise<CountryAnswers> {
+    return this.#fresh() ?? this.#reload();
+  }
+
+  /** The answers when they are known to be current, without waiting: the common case. */
+  #fresh(): Promise<CountryAnswers> | undefined {
     const now = performance.now();
-    if (this.#answers !== undefined && now - this.#checkedAt < this.#checkEveryMs) {
-      return this.#answers;
-    }
+    if (this.#answers === undefined) return undefined;
+    if (now - this.#checkedAt < this.#checkEveryMs) return this.#answers;
     this.#checkedAt = now;
-    const version = this.#dataVersion();
-    if (this.#answers === undefined || version !== this.#version) {
-      this.#version = version;
-      const loading = this.#load().then((rows) => answersOf(rows, this.#standardPriceUsd));
-      this.#answers = loading;
-      // A failed read is tried again by the next call.
-      loading.catch(() => {
-        if (this.#answers === loading) this.#answers = undefined;
-      });
-    }
-    return this.#answers;
+    return this.#dataVersion() === this.#version ? this.#answers : undefined;
+  }
+
+  #reload(): Promise<CountryAnswers> {
+    this.#checkedAt = performance.now();
+    this.#version = this.#dataVersion();
+    const loading = this.#load().then((rows) => answersOf(rows, this.#standardPriceUsd));
+    this.#answers = loading;
+    // A failed read is tried again by the next call.
+    loading.catch(() => {
+      if (this.#answers === loading) this.#answers = undefined;
+    });
+    return loading;
   }
 }
 

@@ -1,31 +1,48 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { addVary } from '../vary.ts';
 
 /** Request headers the client sends on API calls. */
-const ALLOWED_HEADERS = ['Content-Type', 'Accept-Language', 'X-Referer', 'X-XSRF-TOKEN'];
+const ALLOWED_HEADERS = 'Content-Type, Accept-Language, X-Referer, X-XSRF-TOKEN';
+const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, DELETE';
+/** How long a browser may keep a preflight's answer, in seconds. */
+const PREFLIGHT_MAX_AGE = '600';
 
 /**
  * Lets the phone shell (a WebView on its own origin) call the API with cookies. Only the
  * listed origins get any CORS header: a plain origin list would still send
- * Access-Control-Allow-Credentials to everyone.
+ * Access-Control-Allow-Credentials to everyone. Every answer names Origin in Vary, as it
+ * depends on it.
  */
 async function crossOrigin(
   app: FastifyInstance,
   options: { origins: readonly string[] },
 ): Promise<void> {
   const allowed = new Set(options.origins);
-  await app.register(cors, {
-    origin: (origin, callback) => {
-      callback(null, origin !== undefined && allowed.has(origin));
-    },
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ALLOWED_HEADERS,
-    maxAge: 600,
-    // A listed origin's OPTIONS without Access-Control-Request-Method is answered as a
-    // preflight rather than with the plugin's bare-text 400, which carries no key.
-    strictPreflight: false,
+  const listed = (origin: string | undefined): origin is string =>
+    origin !== undefined && allowed.has(origin);
+
+  // A callback hook: it runs on every request, and costs less than an async one.
+  app.addHook('onRequest', (request, reply, done) => {
+    addVary(reply, 'Origin');
+    const origin = request.headers.origin;
+    if (listed(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+    }
+    done();
+  });
+
+  // A listed origin's OPTIONS is answered as a preflight, with or without
+  // Access-Control-Request-Method; anyone else's is an unknown path.
+  app.options('*', (request, reply) => {
+    if (!listed(request.headers.origin)) return reply.callNotFound();
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', ALLOWED_METHODS)
+      .header('access-control-allow-headers', ALLOWED_HEADERS)
+      .header('access-control-max-age', PREFLIGHT_MAX_AGE)
+      .send();
   });
 }
 
