@@ -75,7 +75,7 @@ export class CountryCatalogue {
     return this.#fresh() ?? this.#reload();
   }
 
-  /** The answers when they are known to be current, without waiting: the common case. */
+  /** The answers held, when they are known to be current: the common case. */
   #fresh(): Promise<CountryAnswers> | undefined {
     const now = performance.now();
     if (this.#answers === undefined) return undefined;
