@@ -5,21 +5,21 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { API_PREFIX } from './api-prefix.ts';
 import type { Config } from './config.ts';
+import apiCompression from './plugins/api-compression.ts';
+import bodyDepth from './plugins/body-depth.ts';
 import clientShell from './plugins/client-shell.ts';
 import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
-import bodyDepth from './plugins/body-depth.ts';
-import apiCompression from './plugins/api-compression.ts';
 import mail, { type Mailer } from './plugins/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './plugins/mail-delivery.ts';
 import requestLog from './plugins/request-log.ts';
-import { serverLog } from './server-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import { loadSecrets } from './secrets.ts';
+import { serverLog } from './server-log.ts';
 
 /** The rate-limit bucket of requests whose client has reset the connection. */
 const GONE_CLIENT = 'gone';

@@ -2,7 +2,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 import type { ErrorKey } from '../http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
-import { hasControlCharacter } from './record-members.ts';
+import { hasControlCharacter, TEXT_MEMBER_LIMITS } from './record-members.ts';
 
 /** A refusal the client shows as is: the catalogue key of the field's own message. */
 export type RuleKey = Extract<ErrorKey, 'ERROR_BAD_REQUEST' | `apply.form.input.${string}`>;
@@ -17,10 +17,11 @@ export type Verdict =
   | { readonly ok: true; readonly form: CheckedApplyForm }
   | { readonly ok: false; readonly key: RuleKey };
 
-const MAX_PASSPORT_NUMBER = 30;
-const MAX_TELEPHONE = 20;
-/** Beyond any name in a passport (the record allows no longer). */
-const MAX_TEXT = 100;
+// The record's own limits: a field the rules accept is one the record keeps.
+const MAX_PASSPORT_NUMBER = TEXT_MEMBER_LIMITS['passportNumber']!;
+const MAX_TELEPHONE = TEXT_MEMBER_LIMITS['telephone']!;
+const MAX_FIRST_NAME = TEXT_MEMBER_LIMITS['firstName']!;
+const MAX_SURNAME = TEXT_MEMBER_LIMITS['surname']!;
 const EARLIEST_ARRIVAL_DAYS = 5;
 const PASSPORT_VALID_MONTHS = 6;
 /**
@@ -31,7 +32,7 @@ const PASSPORT_VALID_MONTHS = 6;
 const ZONE_SLACK_DAYS = 1;
 
 /** The longest address SMTP can carry, and so the longest the wizard's e-mail box accepts. */
-export const MAX_EMAIL_LENGTH = 254;
+export const MAX_EMAIL_LENGTH = TEXT_MEMBER_LIMITS['email']!;
 /** The longest part before the "@". */
 const MAX_EMAIL_LOCAL_PART = 64;
 
@@ -84,7 +85,9 @@ export function checkApplyForm(
 
   if (!filledText(firstName)) return refuse('apply.form.input.firstName.required');
   if (!filledText(surname)) return refuse('apply.form.input.surname.required');
-  if (firstName.length > MAX_TEXT || surname.length > MAX_TEXT) return refuse('ERROR_BAD_REQUEST');
+  if (firstName.length > MAX_FIRST_NAME || surname.length > MAX_SURNAME) {
+    return refuse('ERROR_BAD_REQUEST');
+  }
   if (hasControlCharacter(firstName)) return refuse('apply.form.input.firstName.invalid');
   if (hasControlCharacter(surname)) return refuse('apply.form.input.surname.invalid');
   if (!filledText(email)) return refuse('apply.form.input.email.required');

@@ -5,8 +5,10 @@ import type { ApplyFormRecord } from '../db/application-repository.ts';
  * longest text that fits it.
  */
 export const TEXT_MEMBER_LIMITS: Readonly<Record<string, number>> = {
+  // Beyond any name in a passport.
   firstName: 100,
   surname: 100,
+  // The longest address SMTP can carry.
   email: 254,
   telephone: 20,
   travelingGroup: 3,

@@ -16,11 +16,11 @@ import {
   type NewApplication,
   type StoredApplication,
 } from '../../db/application-repository.ts';
-import { HttpError } from '../../http-error.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
+import { HttpError } from '../../http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
 
-/** The application record travels as an open object: members the server does not model stay. */
+/** The application record travels as an open object; the route keeps only the members a record has. */
 const ApplyForm = Type.Object({}, { additionalProperties: true });
 
 const IdHashedParams = Type.Object({
