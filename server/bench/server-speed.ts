@@ -13,7 +13,7 @@ import { submission } from './submission.ts';
 // a slow moment of the machine does not fall on one side only. Run with
 // `npm run bench -w server`.
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const DURATION_S = 5;
 const WARM_UP_S = 2;
 const READ_CONNECTIONS = 100;
@@ -63,14 +63,18 @@ function medianFigures(runs: readonly Figures[]): Figures {
   };
 }
 
-function row(label: string, figures: Figures, reference?: Figures): string {
-  const ratio =
-    reference === undefined
-      ? ''
-      : `${(figures.requestsPerSecond / reference.requestsPerSecond).toFixed(2)}×`;
+/** The median of the round ratios, and their range. */
+function ratioText(ratios: readonly number[]): string {
+  const low = Math.min(...ratios).toFixed(2);
+  const high = Math.max(...ratios).toFixed(2);
+  return `${median(ratios).toFixed(2)}× (${low}–${high})`;
+}
+
+function row(label: string, figures: Figures, ratios?: readonly number[]): string {
+  const ratio = ratios === undefined ? '' : ratioText(ratios);
   const failures = figures.failures > 0 ? `  (${figures.failures} failed)` : '';
   const rate = Math.round(figures.requestsPerSecond).toString().padStart(7);
-  return `${label.padEnd(46)} ${rate} req/s   p99 ${String(figures.p99Ms).padStart(4)} ms   ${ratio.padStart(6)}${failures}`;
+  return `${label.padEnd(46)} ${rate} req/s   p99 ${String(figures.p99Ms).padStart(4)} ms   ${ratio}${failures}`;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quenara-bench-'));
@@ -112,6 +116,13 @@ try {
     }
   }
   const [reference, ...reads] = runs.map(medianFigures) as [Figures, ...Figures[]];
+  // Each route's ratio is taken round by round against the bare server's figure of the same
+  // round, measured moments before: a machine that slows down for a while then slows both.
+  const ratios = runs
+    .slice(1)
+    .map((routeRuns) =>
+      routeRuns.map((run, round) => run.requestsPerSecond / runs[0]![round]!.requestsPerSecond),
+    );
 
   const submitOptions: autocannon.Options = {
     url: `${agency.url}/bk/pub/applyForm/STEP3`,
@@ -146,19 +157,18 @@ try {
   const capacity = await measure(submitOptions, SUBMIT_DURATION_S);
 
   console.log(
-    `\nReads: median of ${ROUNDS} rounds of ${DURATION_S} s at ${READ_CONNECTIONS} connections; ` +
-      `submissions: ${SUBMIT_DURATION_S} s at ${SUBMIT_CONNECTIONS} connections; ratio to the bare server\n`,
+    `\nReads: median of ${ROUNDS} rounds of ${DURATION_S} s at ${READ_CONNECTIONS} connections, ` +
+      `the ratio to the bare server taken in each round (median and range); ` +
+      `submissions: ${SUBMIT_DURATION_S} s at ${SUBMIT_CONNECTIONS} connections\n`,
   );
   console.log(row(targets[0]!.label, reference));
   for (const [index, figures] of reads.entries()) {
-    console.log(row(targets[index + 1]!.label, figures, reference));
+    console.log(row(targets[index + 1]!.label, figures, ratios[index]));
   }
   console.log(row(`POST /bk/pub/applyForm/STEP3, ${SUBMIT_RATE}/s evenly`, submit));
   console.log(row('POST /bk/pub/applyForm/STEP3, as fast as it goes', capacity));
 
-  const readsMet = reads.every(
-    (figures) => figures.requestsPerSecond >= GOALS.readRatio * reference.requestsPerSecond,
-  );
+  const readsMet = ratios.every((routeRatios) => median(routeRatios) >= GOALS.readRatio);
   const allAnswered = [...reads, submit, capacity].every((figures) => figures.failures === 0);
   console.log(
     `\nReads at least ${GOALS.readRatio}× the bare server: ${readsMet ? 'met' : 'MISSED'}. ` +

@@ -7,7 +7,16 @@ export function addVary(reply: FastifyReply, header: string): void {
     reply.header('vary', header);
     return;
   }
-  const names = String(current ?? '')
+  const text = String(current);
+  // The common case, one name set by an earlier hook, without taking the list apart.
+  if (!text.includes(',') && text.trim() !== '*') {
+    const name = text.trim();
+    if (name.toLowerCase() !== header.toLowerCase()) {
+      reply.header('vary', name === '' ? header : `${name}, ${header}`);
+    }
+    return;
+  }
+  const names = text
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name !== '');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http-error.ts';
 
@@ -22,14 +22,27 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/** Methods whose requests never carry a body this server reads. */
+const WITHOUT_BODY = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const refuseDeepBody: preValidationHookHandler = (request, _reply, done) => {
+  done(
+    nestsDeeperThan(request.body, MAX_BODY_DEPTH)
+      ? new HttpError(400, 'ERROR_BAD_REQUEST')
+      : undefined,
+  );
+};
+
+/** Checks the body of every route declared after it that takes one. */
 async function bodyDepth(app: FastifyInstance): Promise<void> {
-  // A callback hook: it runs on every request, and costs less than an async one.
-  app.addHook('preValidation', (request, _reply, done) => {
-    done(
-      nestsDeeperThan(request.body, MAX_BODY_DEPTH)
-        ? new HttpError(400, 'ERROR_BAD_REQUEST')
-        : undefined,
-    );
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((method) => WITHOUT_BODY.has(method))) return;
+    const own = route.preValidation;
+    route.preValidation = [
+      refuseDeepBody,
+      ...(own === undefined ? [] : Array.isArray(own) ? own : [own]),
+    ];
   });
 }
 

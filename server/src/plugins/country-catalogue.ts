@@ -55,6 +55,8 @@ export class CountryCatalogue {
   readonly #standardPriceUsd: number;
   readonly #checkEveryMs: number;
   #answers: Promise<CountryAnswers> | undefined;
+  /** The same answers once read, for callers that take them without waiting. */
+  #settled: CountryAnswers | undefined;
   #version: number | undefined;
   #checkedAt = -Infinity;
 
@@ -72,16 +74,27 @@ export class CountryCatalogue {
 
   /** The answers, read again first when the table may have changed. */
   answers(): Promise<CountryAnswers> {
-    return this.#fresh() ?? this.#reload();
+    return (this.#isCurrent() ? this.#answers : undefined) ?? this.#reload();
   }
 
-  /** The answers held, when they are known to be current: the common case. */
-  #fresh(): Promise<CountryAnswers> | undefined {
+  /**
+   * The answers at once when they are read and current: the common case, which then costs no
+   * wait. Undefined when `answers()` has to read them.
+   */
+  held(): CountryAnswers | undefined {
+    return this.#isCurrent() ? this.#settled : undefined;
+  }
+
+  /** True when the answers held (or being read) belong to the table as it is. */
+  #isCurrent(): boolean {
+    if (this.#answers === undefined) return false;
     const now = performance.now();
-    if (this.#answers === undefined) return undefined;
-    if (now - this.#checkedAt < this.#checkEveryMs) return this.#answers;
+    if (now - this.#checkedAt < this.#checkEveryMs) return true;
     this.#checkedAt = now;
-    return this.#dataVersion() === this.#version ? this.#answers : undefined;
+    if (this.#dataVersion() === this.#version) return true;
+    // Dropped, so that the next look does not take them for checked.
+    this.#answers = this.#settled = undefined;
+    return false;
   }
 
   #reload(): Promise<CountryAnswers> {
@@ -89,10 +102,16 @@ export class CountryCatalogue {
     this.#version = this.#dataVersion();
     const loading = this.#load().then((rows) => answersOf(rows, this.#standardPriceUsd));
     this.#answers = loading;
-    // A failed read is tried again by the next call.
-    loading.catch(() => {
-      if (this.#answers === loading) this.#answers = undefined;
-    });
+    this.#settled = undefined;
+    loading.then(
+      (answers) => {
+        if (this.#answers === loading) this.#settled = answers;
+      },
+      // A failed read is tried again by the next call.
+      () => {
+        if (this.#answers === loading) this.#answers = undefined;
+      },
+    );
     return loading;
   }
 }

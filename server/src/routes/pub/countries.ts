@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { sendPrecomputed } from '../../precomputed-answer.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { CountryAnswers } from '../../plugins/country-catalogue.ts';
+import { sendPrecomputed, type PrecomputedAnswer } from '../../precomputed-answer.ts';
 
 const CostQuery = Type.Object({
   /** English name of the nationality, exactly as listed by getCountries. */
@@ -14,24 +16,42 @@ const CostQuery = Type.Object({
  */
 const CACHE_CONTROL = 'public, max-age=300';
 
+type Choice<Q> = (answers: CountryAnswers, query: Q) => PrecomputedAnswer;
+
+// The routes' choices are made once here rather than per request: the server runs its
+// TypeScript through a loader that names every function created, at a cost per creation.
+const ALL: Choice<unknown> = (answers) => answers.all;
+const ALLOWED: Choice<unknown> = (answers) => answers.allowed;
+const PRICE: Choice<Static<typeof CostQuery>> = (answers, { countryIssue = '' }) =>
+  // A client with no nationality chosen yet sends the text "null"; it gets the standard price.
+  answers.priceAnswer(countryIssue === 'null' ? '' : countryIssue);
+
 /** The country lists and the price per nationality, open to everyone, answered from memory. */
 const countryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = app.countryCatalogue;
 
-  app.get('/getCountriesAllowed', async (request, reply) =>
-    sendPrecomputed(request, reply, (await catalogue.answers()).allowed, CACHE_CONTROL),
-  );
+  /** Sends the chosen answer: at once while the catalogue holds it, else once it is read. */
+  function answer<Q>(
+    request: FastifyRequest & { query: Q },
+    reply: FastifyReply,
+    choice: Choice<Q>,
+  ): FastifyReply | Promise<FastifyReply> {
+    const held = catalogue.held();
+    if (held !== undefined) {
+      return sendPrecomputed(request, reply, choice(held, request.query), CACHE_CONTROL);
+    }
+    return catalogue
+      .answers()
+      .then((answers) =>
+        sendPrecomputed(request, reply, choice(answers, request.query), CACHE_CONTROL),
+      );
+  }
 
-  app.get('/getCountries', async (request, reply) =>
-    sendPrecomputed(request, reply, (await catalogue.answers()).all, CACHE_CONTROL),
+  app.get('/getCountriesAllowed', (request, reply) => answer(request, reply, ALLOWED));
+  app.get('/getCountries', (request, reply) => answer(request, reply, ALL));
+  app.get('/getCost', { schema: { querystring: CostQuery } }, (request, reply) =>
+    answer(request, reply, PRICE),
   );
-
-  app.get('/getCost', { schema: { querystring: CostQuery } }, async (request, reply) => {
-    // A client with no nationality chosen yet sends the text "null"; it gets the standard price.
-    const name = request.query.countryIssue ?? '';
-    const answer = (await catalogue.answers()).priceAnswer(name === 'null' ? '' : name);
-    return sendPrecomputed(request, reply, answer, CACHE_CONTROL);
-  });
 };
 
 export default countryRoutes;
