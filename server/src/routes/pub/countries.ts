@@ -47,9 +47,11 @@ const countryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
   }
 
-  app.get('/getCountriesAllowed', (request, reply) => answer(request, reply, ALLOWED));
-  app.get('/getCountries', (request, reply) => answer(request, reply, ALL));
-  app.get('/getCost', { schema: { querystring: CostQuery } }, (request, reply) =>
+  // Answered from memory and changing nothing: counted rather than logged one by one.
+  const config = { countAnswers: true };
+  app.get('/getCountriesAllowed', { config }, (request, reply) => answer(request, reply, ALLOWED));
+  app.get('/getCountries', { config }, (request, reply) => answer(request, reply, ALL));
+  app.get('/getCost', { config, schema: { querystring: CostQuery } }, (request, reply) =>
     answer(request, reply, PRICE),
   );
 };
