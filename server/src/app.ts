@@ -17,7 +17,9 @@ import mailDelivery, { type MailDeliveryTimings } from './plugins/mail-delivery.
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
+import contactFormRoutes from './routes/pub/contact-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
+import statusCheckRoutes from './routes/pub/status-check.ts';
 import { loadSecrets } from './secrets.ts';
 import { serverLog } from './server-log.ts';
 
@@ -118,6 +120,12 @@ async function quenaraApp(
     payment: config.payment,
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
+  await app.register(statusCheckRoutes, { prefix: `${API_PREFIX}/pub` });
+  await app.register(contactFormRoutes, {
+    prefix: `${API_PREFIX}/pub`,
+    supportEmail: config.supportEmail,
     ...(options.now === undefined ? {} : { now: options.now }),
   });
 }

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidEmail } from './applications/email-address.ts';
 import { SECRET_DEFINITIONS, type SecretName } from './secrets.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -30,6 +31,8 @@ export interface Config {
   readonly payment: PaymentSettings;
   /** How mail leaves the server. */
   readonly mail: MailSettings;
+  /** The customer support's address, which receives the contact form's messages. */
+  readonly supportEmail: string;
   /** Secrets set in the environment; they win over the generated ones in the data folder. */
   readonly secretOverrides: Readonly<Partial<Record<SecretName, string>>>;
 }
@@ -66,6 +69,8 @@ type Env = Readonly<Record<string, string | undefined>>;
 const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser');
 const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
+/** The address the client's pages name for support (`supportEmail` of its deployment texts). */
+const DEFAULT_SUPPORT_EMAIL = 'support@quenara-online-visa.com';
 
 /**
  * Reads and validates the settings. An empty variable counts as unset, so `PORT=` in a
@@ -121,6 +126,8 @@ export function loadConfig(env: Env = process.env): Config {
     from: read('MAIL_FROM') ?? 'Quenara Online Visa <no-reply@quenara-online-visa.com>',
   };
 
+  const supportEmail = readSupportEmail(read('SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL, problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -135,8 +142,19 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     payment,
     mail,
+    supportEmail,
     secretOverrides,
   };
+}
+
+/** A bare address, as the contact form's own e-mail box takes it: no name, no list. */
+function readSupportEmail(text: string, problems: string[]): string {
+  if (!isValidEmail(text)) {
+    problems.push(
+      `SUPPORT_EMAIL: must be one e-mail address such as support@example.com (got "${text}")`,
+    );
+  }
+  return text;
 }
 
 /** Merchant and account names go into signed texts joined by ".", so they may not hold one. */

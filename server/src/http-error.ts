@@ -1,6 +1,6 @@
 import type { RefusalKey } from './refusal-keys.ts';
 
-/** A key of the refusal catalogue; routes add theirs to REFUSAL_KEYS (e.g. NO_ID_FOUND). */
+/** A key of the refusal catalogue; routes add theirs to REFUSAL_KEYS (e.g. ERROR_SEND_LESS_30_SEC). */
 export type ErrorKey = RefusalKey;
 
 /** The body of every refusal. */

@@ -32,6 +32,16 @@ export const REFUSAL_KEYS = [
   'apply.form.input.dateArrival.toEarly',
   'apply.form.input.check.declare.required',
   'apply.form.input.check.read.required',
+  // The contact form's fields, and its one message per client every 30 seconds.
+  'contactus.reason.required',
+  'contactus.reason.invalid',
+  'contactus.name.required',
+  'contactus.name.invalid',
+  'contactus.email.required',
+  'contactus.email.invalid',
+  'contactus.comment.required',
+  'contactus.comment.invalid',
+  'ERROR_SEND_LESS_30_SEC',
 ] as const;
 
 export type RefusalKey = (typeof REFUSAL_KEYS)[number];

@@ -13,6 +13,7 @@ describe('the settings', () => {
       standardPriceUsd: 79,
       logLevel: 'info',
       publicUrl: 'http://localhost:8080',
+      supportEmail: 'support@quenara-online-visa.com',
       secretOverrides: {},
     });
     expect(isAbsolute(config.clientDir)).toBe(true);
@@ -37,6 +38,7 @@ describe('the settings', () => {
       STANDARD_PRICE_USD: '85',
       LOG_LEVEL: 'WARN',
       PUBLIC_URL: 'https://visa.example/',
+      SUPPORT_EMAIL: ' help@visa.example ',
     });
     expect(config).toMatchObject({
       port: 18080,
@@ -47,6 +49,7 @@ describe('the settings', () => {
       standardPriceUsd: 85,
       logLevel: 'warn',
       publicUrl: 'https://visa.example',
+      supportEmail: 'help@visa.example',
     });
   });
 
@@ -74,6 +77,9 @@ describe('the settings', () => {
     ['PAYMENT_ACCOUNT', 'a b'],
     ['PAYMENT_AUTO_SETTLE', 'yes'],
     ['SMTP_URL', 'http://mail.example'],
+    ['SUPPORT_EMAIL', 'support'],
+    ['SUPPORT_EMAIL', 'Support <support@visa.example>'],
+    ['SUPPORT_EMAIL', 'one@visa.example,two@visa.example'],
   ])('refuse %s=%s with a message naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}: `));

@@ -75,6 +75,7 @@ describe('the database', () => {
       '0001-countries',
       '0002-applications',
       '0003-mail-queue',
+      '0004-push-id-and-reply-to',
     ]);
     await second.close();
   });

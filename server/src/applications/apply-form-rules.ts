@@ -2,6 +2,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 import type { ErrorKey } from '../http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
+import { isValidEmail } from './email-address.ts';
 import { hasControlCharacter, TEXT_MEMBER_LIMITS } from './record-members.ts';
 
 /** A refusal the client shows as is: the catalogue key of the field's own message. */
@@ -30,22 +31,6 @@ const PASSPORT_VALID_MONTHS = 6;
  * clock accepted.
  */
 const ZONE_SLACK_DAYS = 1;
-
-/** The longest address SMTP can carry, and so the longest the wizard's e-mail box accepts. */
-export const MAX_EMAIL_LENGTH = TEXT_MEMBER_LIMITS['email']!;
-/** The longest part before the "@". */
-const MAX_EMAIL_LOCAL_PART = 64;
-
-// The HTML standard's valid e-mail address, and on top of it a "." somewhere after the "@".
-const HTML_EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
-
-export function isValidEmail(email: string): boolean {
-  if (email.length > MAX_EMAIL_LENGTH) return false;
-  if (email.indexOf('@') > MAX_EMAIL_LOCAL_PART) return false;
-  return HTML_EMAIL.test(email) && DOT_AFTER_AT.test(email);
-}
 
 /** "+", a calling code and digits, valid in that country's numbering plan. */
 export function isValidTelephone(telephone: string): boolean {

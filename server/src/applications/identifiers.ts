@@ -9,11 +9,22 @@ const ID_HASHED_BYTES = 24;
 
 export const ID_HASHED_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 
+const ID_PATTERN = new RegExp(`^[${ID_ALPHABET}]{${ID_LENGTH}}$`);
+
 /** A fresh short application id such as "K7QM2XH9PA". */
 export function newApplicationId(): string {
   let id = '';
   for (let index = 0; index < ID_LENGTH; index++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return id;
+}
+
+/**
+ * The short id as it is stored, from the text a traveller typed: in any case and with blanks
+ * around it. Undefined when no application can carry such an id, so that no lookup is made.
+ */
+export function storedApplicationId(typed: string): string | undefined {
+  const id = typed.trim().toUpperCase();
+  return ID_PATTERN.test(id) ? id : undefined;
 }
 
 /** A fresh token naming an application in public addresses. */

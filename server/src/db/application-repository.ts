@@ -40,6 +40,8 @@ export interface StoredApplication {
   readonly priceUsd: number;
   readonly paymentAttempts: number;
   readonly record: ApplyFormRecord;
+  /** Where its push notices go; null while no device has asked for them. */
+  readonly pushId: string | null;
   readonly createdAt: string;
   readonly updatedAt: string;
 }
@@ -76,6 +78,31 @@ export class ApplicationRepository {
       .selectFrom('application')
       .selectAll()
       .where('id_hashed', '=', idHashed)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  /** The application with this short id, the one its traveller reads. */
+  async findById(id: string): Promise<StoredApplication | undefined> {
+    const row = await this.#db
+      .selectFrom('application')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  /**
+   * Sends the push notices of the application with this short id to the device `pushId` from
+   * now on, and answers the application, in one statement. The registration is the device's,
+   * not a change of the application: `updated_at` stays.
+   */
+  async setPushId(id: string, pushId: string): Promise<StoredApplication | undefined> {
+    const row = await this.#db
+      .updateTable('application')
+      .set({ push_id: pushId })
+      .where('id', '=', id)
+      .returningAll()
       .executeTakeFirst();
     return row === undefined ? undefined : toStored(row);
   }
@@ -179,6 +206,7 @@ function toStored(row: Selectable<ApplicationTable>): StoredApplication {
     priceUsd: row.price_usd,
     paymentAttempts: row.payment_attempts,
     record: JSON.parse(row.record) as ApplyFormRecord,
+    pushId: row.push_id,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

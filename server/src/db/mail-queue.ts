@@ -29,6 +29,7 @@ export class MailQueue {
         recipient: message.to,
         subject: message.subject,
         body: message.text,
+        reply_to: message.replyTo ?? null,
         created_at: now.toISOString(),
       })
       .execute();
@@ -38,14 +39,19 @@ export class MailQueue {
   async due(nowMs: number, limit: number): Promise<QueuedMail[]> {
     const rows = await this.#db
       .selectFrom('mail_queue')
-      .select(['id', 'recipient', 'subject', 'body', 'attempts'])
+      .select(['id', 'recipient', 'subject', 'body', 'reply_to', 'attempts'])
       .where('not_before', '<=', nowMs)
       .orderBy('id')
       .limit(limit)
       .execute();
     return rows.map((row) => ({
       id: row.id,
-      message: { to: row.recipient, subject: row.subject, text: row.body },
+      message: {
+        to: row.recipient,
+        subject: row.subject,
+        text: row.body,
+        ...(row.reply_to === null ? {} : { replyTo: row.reply_to }),
+      },
       attempts: row.attempts,
     }));
   }

@@ -20,6 +20,8 @@ export interface ApplicationTable {
   price_usd: number;
   payment_attempts: number;
   record: string;
+  /** The device's push registration, from its last status check. */
+  push_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -30,6 +32,7 @@ export interface MailQueueTable {
   recipient: string;
   subject: string;
   body: string;
+  reply_to: string | null;
   attempts: Generated<number>;
   not_before: Generated<number>;
   created_at: string;

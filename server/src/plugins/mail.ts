@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { MailSettings } from '../config.ts';
 
 /** Folder of the data folder that receives one .eml file per message when no server is set. */
@@ -13,6 +13,8 @@ export interface MailMessage {
   readonly to: string;
   readonly subject: string;
   readonly text: string;
+  /** Where an answer goes instead of the sender (a contact message's writer). */
+  readonly replyTo?: string;
 }
 
 export interface Mailer {
@@ -32,11 +34,26 @@ declare module 'fastify' {
  */
 const SMTP_TIMEOUTS = { connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 60_000 };
 
+/**
+ * The message as nodemailer takes it. Addresses go as address objects, which nodemailer writes
+ * as the one mailbox they name rather than parsing them as a list; the subject is a value that
+ * nodemailer itself encodes into its header.
+ */
+function nodemailerMessage(from: string, message: MailMessage): SendMailOptions {
+  return {
+    from,
+    to: { name: '', address: message.to },
+    subject: message.subject,
+    text: message.text,
+    ...(message.replyTo === undefined ? {} : { replyTo: { name: '', address: message.replyTo } }),
+  };
+}
+
 function smtpMailer(settings: MailSettings & { smtpUrl: string }): Mailer {
   const transport = nodemailer.createTransport({ ...SMTP_TIMEOUTS, url: settings.smtpUrl });
   return {
     async send(message) {
-      await transport.sendMail({ from: settings.from, ...message });
+      await transport.sendMail(nodemailerMessage(settings.from, message));
     },
   };
 }
@@ -46,7 +63,7 @@ function outboxMailer(settings: MailSettings, folder: string): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(message) {
-      const info = await transport.sendMail({ from: settings.from, ...message });
+      const info = await transport.sendMail(nodemailerMessage(settings.from, message));
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       // Messages carry travellers' personal data: readable by the server's user only.

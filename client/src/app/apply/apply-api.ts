@@ -2,7 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 import { RestConection } from '../core/rest-conection';
-import { ApplyForm, Country, isApplyForm, isCountry } from './record/apply-form';
+import { Country, isCountry } from '../core/country';
+import { ApplyForm, isApplyForm } from './record/apply-form';
 
 /** The step an application call completes; no call is made for steps 1 and 2. */
 export type PostedStep = 'STEP3' | 'PAID' | 'COMPLETE';

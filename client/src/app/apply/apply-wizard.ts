@@ -17,8 +17,8 @@ import { WINDOW } from '../core/window.token';
 import { ApplyApi, PostedStep } from './apply-api';
 import { CLOCK } from './clock';
 import { DeviceRecord } from './device-record';
-import { ApplyForm, Country, newApplyForm, Step, stepBefore } from './record/apply-form';
-import { byTranslatedName } from './record/country-order';
+import { byTranslatedName, Country } from '../core/country';
+import { ApplyForm, newApplyForm, Step, stepBefore } from './record/apply-form';
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';
 
 /** The forms of the wizard, numbered as their steps. */

@@ -38,6 +38,19 @@ const loadApply = reportingFailure(() =>
   ]).then(([m]) => inNextTask(m.Apply)),
 );
 
+// The status check and the contact form are forms: they open with the wizard's sheet, which
+// holds Bootstrap's form controls.
+const withFormSheet = <T>(load: () => Promise<T>) =>
+  reportingFailure(() =>
+    Promise.all([load(), inject(BootstrapSheets).loadWizardSheet()]).then(([screen]) =>
+      inNextTask(screen),
+    ),
+  );
+const loadCheck = withFormSheet(() => import('../pages/check/check').then((m) => m.Check));
+const loadContactUs = withFormSheet(() =>
+  import('../pages/contact-us/contact-us').then((m) => m.ContactUs),
+);
+
 // Called by the information pages' loaders, where it can inject what it needs.
 const infoPages = reportingFailure(() => import('./info-pages/info-pages').then(inNextTask));
 
@@ -53,6 +66,8 @@ export const routes: Routes = [
   },
   { path: 'apply/:idHashed', title: 'menu.apply', loadComponent: loadApply },
   { path: 'apply', title: 'menu.apply', loadComponent: loadApply },
+  { path: 'check', title: 'menu.check', loadComponent: loadCheck },
+  { path: 'contactUs', title: 'menu.contactus', loadComponent: loadContactUs },
   {
     path: 'privacy',
     title: 'menu.privacy',

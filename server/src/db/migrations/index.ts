@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as countries from './0001-countries.ts';
 import * as applications from './0002-applications.ts';
 import * as mailQueue from './0003-mail-queue.ts';
+import * as pushIdAndReplyTo from './0004-push-id-and-reply-to.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -11,6 +12,7 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-countries': countries,
   '0002-applications': applications,
   '0003-mail-queue': mailQueue,
+  '0004-push-id-and-reply-to': pushIdAndReplyTo,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { applicationAnswer } from '../../applications/application-answer.ts';
 import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
-import { checkApplyForm, MAX_EMAIL_LENGTH } from '../../applications/apply-form-rules.ts';
+import { checkApplyForm } from '../../applications/apply-form-rules.ts';
+import { MAX_EMAIL_LENGTH } from '../../applications/email-address.ts';
 import { recordMembers } from '../../applications/record-members.ts';
 import {
   ID_HASHED_PATTERN,
@@ -14,7 +16,6 @@ import {
   ApplicationRepository,
   type ApplyFormRecord,
   type NewApplication,
-  type StoredApplication,
 } from '../../db/application-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
 import { HttpError } from '../../http-error.ts';
@@ -45,16 +46,6 @@ export interface ApplyFormRouteOptions {
   readonly publicUrl: string;
   /** The moment a request is judged at; tests set the clock. */
   readonly now?: () => Date;
-}
-
-/** The record as the client receives it: the stored one with the server's members set. */
-function answerOf(application: StoredApplication): ApplyFormRecord {
-  return {
-    ...application.record,
-    id: application.id,
-    idHashed: application.idHashed,
-    step: application.step,
-  };
 }
 
 /** The wizard's public calls: the step-3 submission, loading by token and the group check. */
@@ -126,7 +117,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
           const existing = await applications.findByIdHashed(idHashed);
           if (existing === undefined) break;
           // Past payment the record is the server's: the traveller gets it as it stands.
-          if (existing.step !== AWAITING_PAYMENT) return answerOf(existing);
+          if (existing.step !== AWAITING_PAYMENT) return applicationAnswer(existing);
           // Outrun again and again by submissions of the same application: the client may retry.
           if (round === MAX_WRITE_ROUNDS) throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
           const attempts = existing.paymentAttempts + 1;
@@ -145,7 +136,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
             },
             at,
           );
-          if (updated !== undefined) return answerOf(updated);
+          if (updated !== undefined) return applicationAnswer(updated);
         }
       }
 
@@ -171,7 +162,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
         return stored;
       });
       app.mailDelivery.wake();
-      return answerOf(created);
+      return applicationAnswer(created);
     },
   );
 
@@ -188,7 +179,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
         const application = await applications.findByIdHashed(request.params.idHashed);
         // Nothing found is an empty success, which the client reads as "no such application".
         if (application === undefined) return reply.code(204).send(null);
-        return answerOf(application);
+        return applicationAnswer(application);
       },
     );
   }

@@ -13,16 +13,6 @@ export interface DocumentFile {
   base64?: string;
 }
 
-/** One entry of the country lists. */
-export interface Country {
-  /** The key of its name in the catalogue: "countryName." followed by the id. */
-  id: number;
-  /** What the record stores in countryIssue, nationalBirth or currentCountry. */
-  name: string;
-  /** Client-side only: the catalogue name in the current language. */
-  nameTranslated?: string;
-}
-
 export type Step = 'STEP1' | 'STEP2' | 'STEP3' | 'PAID' | 'COMPLETE';
 
 /**
@@ -71,13 +61,6 @@ export function newApplyForm(): ApplyForm {
 /** True when the record holds an object at all: empty or null answers change nothing. */
 export function isApplyForm(value: unknown): value is ApplyForm {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An entry of a country list as the server sends it. */
-export function isCountry(value: unknown): value is Country {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, name } = value as Partial<Country>;
-  return typeof id === 'number' && typeof name === 'string';
 }
 
 /** One step down, as the payment block's "Back" link makes it; other steps stay. */

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DEPLOYMENT } from '../../../core/deployment-parser';
 import { Comparative } from '../../../pages/comparative/comparative';
 import { InfoSection, paragraphs } from '../info-content';
-import { ApplyButton } from '../../apply-button/apply-button';
+import { ApplyButton } from '../../../ui/apply-button/apply-button';
 import { InfoPage } from '../info-page/info-page';
 import { InfoSectionView } from '../info-section/info-section';
 

@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { BandPicture, PageBand } from '../../../ui/page-band/page-band';
 import { PageTheme } from '../../../ui/page-theme';
 import { InfoSection } from '../info-content';
 import { InfoSectionView } from '../info-section/info-section';
-import { QuickContact } from '../quick-contact/quick-contact';
-
-/** The pictures behind the header bands. */
-export type BandPicture = 'bg-home' | 'bg-passport' | 'bg-airport' | 'bg-bridge';
+import { QuickContact } from '../../../ui/quick-contact/quick-contact';
 
 /**
  * The frame of an information page: header band, one card with the sections followed by what
@@ -14,9 +11,9 @@ export type BandPicture = 'bg-home' | 'bg-passport' | 'bg-airport' | 'bg-bridge'
  */
 @Component({
   selector: 'app-info-page',
-  imports: [TranslatePipe, InfoSectionView, QuickContact],
+  imports: [PageBand, InfoSectionView, QuickContact],
   templateUrl: './info-page.html',
-  styleUrl: './info-page.scss',
+  styleUrl: '../../../ui/page-body.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {

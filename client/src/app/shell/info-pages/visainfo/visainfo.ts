@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PORTS_OF_ENTRY } from '../../../apply/record/ports-of-entry';
 import { InfoSection, numbered, paragraphs } from '../info-content';
-import { ApplyButton } from '../../apply-button/apply-button';
+import { ApplyButton } from '../../../ui/apply-button/apply-button';
 import { InfoPage } from '../info-page/info-page';
 
 export const VISAINFO_SECTIONS: readonly InfoSection[] = [

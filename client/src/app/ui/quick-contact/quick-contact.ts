@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Icon } from '../../../ui/icon/icon';
-import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
-import { PushService } from '../../../core/push.service';
+import { Icon } from '../icon/icon';
+import { SCREEN_ICON_PATHS } from '../icon/screen-icon-paths';
+import { PushService } from '../../core/push.service';
 
 /** The wide "need help?" link to the contact form. */
 @Component({

@@ -1,4 +1,4 @@
-import { byTranslatedName } from './country-order';
+import { byTranslatedName } from './country';
 
 describe('the country order', () => {
   it('compares character codes: lower-case and accented names come after A to Z', () => {
@@ -14,6 +14,15 @@ describe('the country order', () => {
       'Ägypten',
       'Österreich',
     ]);
+  });
+
+  it('puts countries whose name is empty last, and takes the plain name while none is translated', () => {
+    const sorted = byTranslatedName([
+      { id: 1, name: 'x', nameTranslated: '' },
+      { id: 2, name: 'Chad' },
+      { id: 3, name: 'y', nameTranslated: 'Benin' },
+    ]);
+    expect(sorted.map((country) => country.id)).toEqual([3, 2, 1]);
   });
 
   it('leaves the list it was given as it was', () => {

@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** The pictures behind the header bands. */
+export type BandPicture = 'bg-home' | 'bg-passport' | 'bg-airport' | 'bg-bridge';
+
+/** The header band of a content page: its title over a darkened picture, and a subtitle. */
+@Component({
+  selector: 'app-page-band',
+  imports: [TranslatePipe],
+  template: `
+    <div
+      class="band theme-parallax"
+      [style.background-image]="'url(assets/imgs/custom/' + picture() + '.svg)'"
+    >
+      <div class="band-overlay">
+        <h1 class="band-title">{{ titleKey() | translate }}</h1>
+        @if (subtitleKey(); as subtitle) {
+          <hr class="band-divider" />
+          <p class="band-subtitle">{{ subtitle | translate }}</p>
+        }
+      </div>
+    </div>
+  `,
+  styleUrl: './page-band.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PageBand {
+  readonly titleKey = input.required<string>();
+  readonly subtitleKey = input<string>();
+  readonly picture = input<BandPicture>('bg-passport');
+}

@@ -1,0 +1,11 @@
+import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
+
+/** The record as the client receives it: the stored one with the server's members set. */
+export function applicationAnswer(application: StoredApplication): ApplyFormRecord {
+  return {
+    ...application.record,
+    id: application.id,
+    idHashed: application.idHashed,
+    step: application.step,
+  };
+}

@@ -1,0 +1,21 @@
+import { TEXT_MEMBER_LIMITS } from './record-members.ts';
+
+/** The longest address SMTP can carry, and so the longest the wizard's e-mail box accepts. */
+export const MAX_EMAIL_LENGTH = TEXT_MEMBER_LIMITS['email']!;
+/** The longest part before the "@". */
+const MAX_EMAIL_LOCAL_PART = 64;
+
+// The HTML standard's valid e-mail address, and on top of it a "." somewhere after the "@".
+const HTML_EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
+
+/**
+ * One address, as the wizard's e-mail box accepts it. It holds no blank, comma, quote or angle
+ * bracket, so that it can only ever name a single mailbox.
+ */
+export function isValidEmail(email: string): boolean {
+  if (email.length > MAX_EMAIL_LENGTH) return false;
+  if (email.indexOf('@') > MAX_EMAIL_LOCAL_PART) return false;
+  return HTML_EMAIL.test(email) && DOT_AFTER_AT.test(email);
+}
