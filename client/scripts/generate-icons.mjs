@@ -16,9 +16,11 @@ const FRAME_ICONS = ['arrow-up', 'list', 'x-circle', 'x-lg'];
 const SCREEN_ICONS = [
   'arrow-right',
   'calendar3',
+  'cart3',
   'check-circle',
   'check-lg',
   'chevron-down',
+  'clipboard',
   'currency-dollar',
   'envelope',
   'geo-alt-fill',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 /**
  * Each lazily loaded screen's module and the addresses that open it (with their subpaths), each
- * with the picture its first view shows largest (the information pages' header bands).
+ * with the picture its first view shows largest (the pages' header bands).
  */
 const BANDS = 'assets/imgs/custom';
 const LAZY_SCREENS = [
@@ -24,6 +24,19 @@ const LAZY_SCREENS = [
     },
   },
   { module: 'src/app/apply/apply.ts', paths: { '/apply': [] } },
+  { module: 'src/app/pages/check/check.ts', paths: { '/check': [`${BANDS}/bg-passport.svg`] } },
+  {
+    module: 'src/app/pages/contact-us/contact-us.ts',
+    paths: { '/contactUs': [`${BANDS}/bg-bridge.svg`] },
+  },
+  // The home page draws its banner at once and the rest from a chunk of its own; the bare
+  // address and /link end there.
+  {
+    module: 'src/app/pages/home/home-body/home-body.ts',
+    paths: Object.fromEntries(
+      ['/home', '/', '/link'].map((path) => [path, [`${BANDS}/bg-home.svg`]]),
+    ),
+  },
 ];
 
 const dir = process.argv[2] ?? 'dist/client';

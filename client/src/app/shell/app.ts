@@ -6,6 +6,7 @@ import {
   effect,
   inject,
   signal,
+  Type,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -29,7 +30,6 @@ import { LoadingOverlayComponent } from '../core/loading-overlay.component';
 import { afterNextPaint, nextTask } from '../core/next-task';
 import { WINDOW } from '../core/window.token';
 import { CookieNotice } from './cookie-notice/cookie-notice';
-import { Footer } from './footer/footer';
 import { BackToTop } from './back-to-top/back-to-top';
 import { Header } from './header/header';
 import { PushService } from '../core/push.service';
@@ -51,15 +51,7 @@ function isNavigationOutcome(event: RouterEvent): boolean {
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterOutlet,
-    TranslatePipe,
-    LoadingOverlayComponent,
-    Header,
-    Footer,
-    CookieNotice,
-    BackToTop,
-  ],
+  imports: [RouterOutlet, TranslatePipe, LoadingOverlayComponent, Header, CookieNotice, BackToTop],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -84,8 +76,8 @@ export class App {
    * after the page's.
    */
   protected readonly belowTheFold = signal(false);
-  /** Where the phone shell's footer goes once its code has been fetched. */
-  private readonly nativeFooter = viewChild('nativeFooter', { read: ViewContainerRef });
+  /** Where the footer goes once its code has been fetched. */
+  private readonly footer = viewChild('footer', { read: ViewContainerRef });
 
   constructor() {
     // Listen before the first language is applied, so that its change is not missed.
@@ -100,15 +92,20 @@ export class App {
     setTimeout(() => this.pushService.createPushId(), PUSH_REGISTRATION_DELAY_MS);
     afterNextRender(() => void this.startUp());
     effect(() => {
-      const slot = this.nativeFooter();
-      if (slot) void this.drawNativeFooter(slot);
+      const slot = this.footer();
+      if (slot) void this.drawFooter(slot);
     });
   }
 
-  /** The phone shell's footer: its code is fetched only inside the shell. */
-  private async drawNativeFooter(slot: ViewContainerRef): Promise<void> {
-    const { FooterNative } = await import('./footer-native/footer-native');
-    if (slot.length === 0) slot.createComponent(FooterNative);
+  /**
+   * The footer, below every page and never on the first screen: its code is fetched once the
+   * page is drawn, the phone shell's own only inside the shell.
+   */
+  private async drawFooter(slot: ViewContainerRef): Promise<void> {
+    const footer: Type<unknown> = this.native()
+      ? (await import('./footer-native/footer-native')).FooterNative
+      : (await import('./footer/footer')).Footer;
+    if (slot.length === 0) slot.createComponent(footer);
   }
 
   /**

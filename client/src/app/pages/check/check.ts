@@ -6,7 +6,9 @@ import { DeviceRecord } from '../../apply/device-record';
 import { ApplyForm, isApplyForm } from '../../apply/record/apply-form';
 import { PushService } from '../../core/push.service';
 import { RestConection } from '../../core/rest-conection';
-import { InfoPage } from '../../shell/info-pages/info-page/info-page';
+import { PageBand } from '../../ui/page-band/page-band';
+import { PageTheme } from '../../ui/page-theme';
+import { QuickContact } from '../../ui/quick-contact/quick-contact';
 import { presentationOf, statusTextKey } from './check-status';
 
 /** What the status check sends. */
@@ -25,15 +27,25 @@ type CheckedApplication = ApplyForm & { checkStatus?: unknown };
 /** The status check: anyone who knows an application's id sees where it stands. */
 @Component({
   selector: 'app-check',
-  imports: [FormsModule, RouterLink, TranslatePipe, InfoPage],
+  imports: [FormsModule, RouterLink, TranslatePipe, PageBand, QuickContact],
   templateUrl: './check.html',
-  styleUrls: ['../form-page.scss', './check.scss'],
+  styleUrls: ['../../ui/page-body.scss', '../form-page.scss', './check.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Check {
+  constructor() {
+    inject(PageTheme).openPage();
+  }
+
   private readonly restConection = inject(RestConection);
   private readonly pushService = inject(PushService);
   private readonly deviceRecord = inject(DeviceRecord);
+
+  /**
+   * The contact link's label: a key that no catalogue holds, so that the link reads
+   * "contactUs" in every language, right after the sentence that ends in "please".
+   */
+  protected readonly contactLinkKey = 'contactUs';
 
   readonly check: CheckRequest = { id: '' };
   /** The last application found. */

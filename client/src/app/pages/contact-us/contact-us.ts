@@ -1,9 +1,9 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule, NgForm, NgModel } from '@angular/forms';
+import { FormsModule, NgForm } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RestConection } from '../../core/rest-conection';
-import { InfoPage } from '../../shell/info-pages/info-page/info-page';
+import { PageBand } from '../../ui/page-band/page-band';
+import { PageTheme } from '../../ui/page-theme';
 
 /** What the contact form sends. */
 export interface ContactUsModel {
@@ -13,23 +13,44 @@ export interface ContactUsModel {
   comment?: string;
 }
 
+/** The form's fields in their order; the name and the e-mail box share a line. */
+const FIELDS: readonly {
+  name: keyof ContactUsModel;
+  maxLength: number;
+  half?: boolean;
+  autocomplete?: string;
+  /** A box of this many lines rather than one. */
+  lines?: number;
+}[] = [
+  { name: 'reason', maxLength: 200 },
+  { name: 'name', maxLength: 100, half: true, autocomplete: 'name' },
+  { name: 'email', maxLength: 254, half: true, autocomplete: 'email' },
+  { name: 'comment', maxLength: 5000, lines: 6 },
+];
+
 /** The contact form: a message to the agency's customer support, answered by e-mail. */
 @Component({
   selector: 'app-contactus',
-  imports: [FormsModule, NgTemplateOutlet, TranslatePipe, InfoPage],
+  imports: [FormsModule, TranslatePipe, PageBand],
   templateUrl: './contact-us.html',
-  styleUrls: ['../form-page.scss', './contact-us.scss'],
+  styleUrls: ['../../ui/page-body.scss', '../form-page.scss', './contact-us.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactUs {
+  constructor() {
+    inject(PageTheme).openPage();
+  }
+
   private readonly restConection = inject(RestConection);
 
+  protected readonly fields = FIELDS;
   contactUsModel: ContactUsModel = {};
 
   /** The message under a field after a submission attempt: one at a time. */
-  protected errorOf(form: NgForm, box: NgModel, field: keyof ContactUsModel): string | undefined {
-    if (!form.submitted || !box.errors) return undefined;
-    if (box.errors['required']) return `contactus.${field}.required`;
+  protected errorOf(form: NgForm, field: keyof ContactUsModel): string | undefined {
+    const errors = form.controls[field]?.errors;
+    if (!form.submitted || !errors) return undefined;
+    if (errors['required']) return `contactus.${field}.required`;
     return `contactus.${field}.invalid`;
   }
 

@@ -1,12 +1,23 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
-import { Country } from '../../../core/country';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { byTranslatedName, Country, isCountry } from '../../../core/country';
+import { RestConection } from '../../../core/rest-conection';
+import { WINDOW } from '../../../core/window.token';
 import { ApplyButton } from '../../../ui/apply-button/apply-button';
 import { Icon } from '../../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
 import { Comparative } from '../../comparative/comparative';
 import { ChunkRows } from '../chunk-rows.pipe';
+import { columnsForWidth } from '../country-columns';
 
 /** The three steps of an application, each with its number, icon and text. */
 const STEPS = [
@@ -16,8 +27,9 @@ const STEPS = [
 ] as const;
 
 /**
- * The home page below its banner: the steps, the introduction, the table of eligible
- * countries and the comparison with the government's own service.
+ * The home page below its banner: the steps, the introduction, the table of the countries
+ * whose citizens may apply (fetched when the page opens, named in the UI language and laid out
+ * for the window's width) and the comparison with the government's own service.
  */
 @Component({
   selector: 'app-home-body',
@@ -27,10 +39,55 @@ const STEPS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeBody {
-  /** The eligible countries in table order, named in the UI language. */
-  readonly countries = input.required<readonly Country[]>();
-  /** Countries per table row. */
-  readonly columns = input.required<number>();
+  private readonly restConection = inject(RestConection);
+  private readonly translate = inject(TranslateService);
+  private readonly window = inject(WINDOW);
+  private readonly width = signal(this.window.innerWidth);
 
   protected readonly steps = STEPS;
+  /** The eligible countries as last received, with their names in the UI language. */
+  readonly countriesAllowed = signal<Country[] | undefined>(undefined);
+  /** The table's order: by translated name, following the language. */
+  protected readonly orderedCountries = computed(() =>
+    byTranslatedName(this.countriesAllowed() ?? []),
+  );
+
+  constructor() {
+    const resized = () => this.width.set(this.window.innerWidth);
+    this.window.addEventListener('resize', resized, { passive: true });
+    inject(DestroyRef).onDestroy(() => this.window.removeEventListener('resize', resized));
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.translateCountriesAllowed());
+    this.restConection
+      .doGet<unknown>('/pub/getCountriesAllowed', false)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (answer) => {
+          const countries = Array.isArray(answer) ? answer.filter(isCountry) : [];
+          if (countries.length === 0) return;
+          this.countriesAllowed.set(countries);
+          this.translateCountriesAllowed();
+        },
+        // The error toast has said it; the table stays without rows.
+        error: () => undefined,
+      });
+  }
+
+  /** Countries per table row, following the window's width. */
+  getColumns(): number {
+    return columnsForWidth(this.width());
+  }
+
+  /** Names every country in the UI language; a name the catalogue lacks reads as its key. */
+  translateCountriesAllowed(): void {
+    const countries = this.countriesAllowed();
+    if (countries === undefined) return;
+    this.countriesAllowed.set(
+      countries.map((country) => ({
+        ...country,
+        nameTranslated: this.translate.instant(`countryName.${country.id}`) as string,
+      })),
+    );
+  }
 }
