@@ -3,8 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { createServer } from 'node:http';
+import { AnswerCache } from './answer-cache.ts';
 import { API_PREFIX } from './api-prefix.ts';
 import type { Config } from './config.ts';
+import answerCaching from './plugins/answer-caching.ts';
 import apiCompression from './plugins/api-compression.ts';
 import bodyDepth from './plugins/body-depth.ts';
 import clientShell from './plugins/client-shell.ts';
@@ -77,8 +80,10 @@ export interface BuildOptions {
   readonly mailDelivery?: Partial<MailDeliveryTimings>;
 }
 
-/** What the application plugin takes from the build options. */
-type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'>;
+/** What the application plugin takes from the build options, and the server's answer cache. */
+type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'> & {
+  readonly answerCache: AnswerCache;
+};
 
 /** The whole application as a plugin: everything but the Fastify instance and listening. */
 async function quenaraApp(
@@ -91,6 +96,7 @@ async function quenaraApp(
   // Hooks first, so that every answer below — not-found and error answers included — is
   // logged and carries the security and CORS headers.
   await app.register(requestLog);
+  await app.register(answerCaching, { cache: options.answerCache });
   await app.register(securityHeaders);
   await app.register(crossOrigin, { origins: config.corsOrigins });
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
@@ -144,12 +150,20 @@ function trustedProxies(
 /** Creates the Fastify instance with the application registered; it is not listening yet. */
 export function buildApp(config: Config, options: BuildOptions = {}) {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const answerCache = new AnswerCache();
   const app = Fastify({
+    // The answer cache answers what it holds before the framework sees the request.
+    serverFactory: (handler) => {
+      const server = createServer((request, response) => {
+        if (!answerCache.serve(request, response)) handler(request, response);
+      });
+      server.setTimeout(limits.idleMs);
+      server.requestTimeout = limits.requestMs;
+      server.keepAliveTimeout = limits.keepAliveMs;
+      return server;
+    },
     // Only then do the client address, the rate limits and the log take X-Forwarded-For.
     trustProxy: trustedProxies(config.trustProxy),
-    connectionTimeout: limits.idleMs,
-    requestTimeout: limits.requestMs,
-    keepAliveTimeout: limits.keepAliveMs,
     logger:
       options.logging === false
         ? false
@@ -175,6 +189,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
 
   app.register(application, {
     config,
+    answerCache,
     now: options.now,
     mailer: options.mailer,
     mailDelivery: options.mailDelivery,

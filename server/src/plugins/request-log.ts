@@ -3,6 +3,10 @@ import fp from 'fastify-plugin';
 import { AnswerCounts } from '../answer-counts.ts';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The answers counted rather than logged one by one. */
+    answerCounts: AnswerCounts;
+  }
   interface FastifyContextConfig {
     /**
      * The route answers from memory and changes nothing: its answers below 400 are counted
@@ -54,6 +58,7 @@ async function requestLog(app: FastifyInstance): Promise<void> {
   });
 
   const counts = new AnswerCounts();
+  app.decorate('answerCounts', counts);
   const logCounts = () => {
     for (const count of counts.take()) app.log.info(count, 'answers counted');
   };

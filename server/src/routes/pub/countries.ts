@@ -47,8 +47,9 @@ const countryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
   }
 
-  // Answered from memory and changing nothing: counted rather than logged one by one.
-  const config = { countAnswers: true };
+  // Answered from memory and changing nothing: counted rather than logged one by one, and
+  // written again from the answer cache for a moment.
+  const config = { countAnswers: true, cacheAnswers: true };
   app.get('/getCountriesAllowed', { config }, (request, reply) => answer(request, reply, ALLOWED));
   app.get('/getCountries', { config }, (request, reply) => answer(request, reply, ALL));
   app.get('/getCost', { config, schema: { querystring: CostQuery } }, (request, reply) =>
