@@ -24,7 +24,7 @@ export function presentationOf(status: string): StatusPresentation {
   return Object.hasOwn(PRESENTATIONS, status) ? PRESENTATIONS[status]! : UNKNOWN;
 }
 
-/** The catalogue key of a status's explanation; "REVIEW" shares the text of "CLAIMED". */
+/** The catalogue key of a status's explanation (the catalogues give "REVIEW" the text of "CLAIMED"). */
 export function statusTextKey(status: string): string {
   return `check.status.${status}`;
 }

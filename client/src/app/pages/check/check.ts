@@ -33,10 +33,6 @@ type CheckedApplication = ApplyForm & { checkStatus?: unknown };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Check {
-  constructor() {
-    inject(PageTheme).openPage();
-  }
-
   private readonly restConection = inject(RestConection);
   private readonly pushService = inject(PushService);
   private readonly deviceRecord = inject(DeviceRecord);
@@ -58,6 +54,10 @@ export class Check {
     if (!status) return undefined;
     return { ...presentationOf(status), textKey: statusTextKey(status) };
   });
+
+  constructor() {
+    inject(PageTheme).openPage();
+  }
 
   onSubmit(form: NgForm): void {
     if (form.invalid) return;

@@ -37,16 +37,16 @@ const FIELDS: readonly {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactUs {
-  constructor() {
-    inject(PageTheme).openPage();
-  }
-
   private readonly restConection = inject(RestConection);
 
   protected readonly fields = FIELDS;
   contactUsModel: ContactUsModel = {};
 
   /** The message under a field after a submission attempt: one at a time. */
+  constructor() {
+    inject(PageTheme).openPage();
+  }
+
   protected errorOf(form: NgForm, field: keyof ContactUsModel): string | undefined {
     const errors = form.controls[field]?.errors;
     if (!form.submitted || !errors) return undefined;
