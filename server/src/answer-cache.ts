@@ -1,8 +1,8 @@
 import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
+import { chosenEncoding } from './plugins/api-compression.ts';
 
 /** Answer headers as the framework holds them. */
 export type AnswerHeaders = Readonly<Record<string, OutgoingHttpHeader | undefined>>;
-import { chosenEncoding } from './plugins/api-compression.ts';
 
 /**
  * How long an answer is written again from memory. A changed country table shows within this
