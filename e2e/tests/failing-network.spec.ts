@@ -143,3 +143,13 @@ test('a screen whose code cannot be fetched says so and opens on the next try', 
   await expect(page).toHaveURL(/\/apply$/);
   await expect(page.locator('#firstName')).toBeVisible();
 });
+
+test('a home page whose lower part cannot be fetched keeps its banner and says so', async ({
+  page,
+}) => {
+  await cut(page, /\/chunk-[\w-]+\.js$/);
+  await page.goto('/home');
+  await expect(page.getByTestId('home-banner')).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText(OFFLINE_TEXT);
+  await expect(page.getByTestId('countries-table')).toHaveCount(0);
+});

@@ -1,31 +1,14 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { nextTask } from '../core/next-task';
-import { GENERIC_ERROR_KEY, Toasts } from '../core/toasts';
+import { reportingFailure } from '../core/reporting-failure';
 import { Home } from '../pages/home/home';
 import { linkGuard } from './link.guard';
 
 // A lazily loaded screen's code is evaluated in one task and the screen first drawn in the next,
 // so that neither keeps the browser busy for long.
 const inNextTask = <T>(value: T) => nextTask().then(() => value);
-
-/**
- * A lazily loaded screen whose files cannot be fetched (the network or the server is down)
- * leaves the page as it was and says so in an error toast. The router forgets a failed load, so
- * the next navigation to the screen tries again.
- */
-function reportingFailure<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => {
-    const toasts = inject(Toasts);
-    const translate = inject(TranslateService);
-    return load().catch((error: unknown) => {
-      toasts.error(translate.instant(GENERIC_ERROR_KEY));
-      throw error;
-    });
-  };
-}
 
 // The wizard opens once its code and its Bootstrap sheet are both there, never unstyled. The
 // global $localize that the date picker's and tooltips' texts call comes with it: nothing on

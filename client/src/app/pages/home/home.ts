@@ -2,6 +2,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { reportingFailure } from '../../core/reporting-failure';
 import { PageTheme } from '../../ui/page-theme';
 
 /**
@@ -21,8 +22,9 @@ export class Home {
 
   constructor() {
     inject(PageTheme).openPage();
-    // A failed load leaves the banner alone on the page; its button still leads to the wizard.
-    import('./home-body/home-body').then(
+    // A failed load leaves the banner alone on the page, with the error toast; its button still
+    // leads to the wizard.
+    reportingFailure(() => import('./home-body/home-body'))().then(
       (m) => this.body.set(m.HomeBody),
       () => undefined,
     );
