@@ -92,6 +92,8 @@ export async function startAgencyServer(
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       DATA_DIR: dataDir,
       CLIENT_DIR: join(dataDir, 'no-client-build'),
+      // The benchmarks measure the API; the payment sandbox would only claim a port.
+      SANDBOX_PORT: 'off',
       ...env,
     },
     join(dataDir, 'server.log'),

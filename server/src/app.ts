@@ -14,12 +14,16 @@ import clientShell from './plugins/client-shell.ts';
 import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import database from './plugins/database.ts';
+import documentFolder from './plugins/document-folder.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import mail, { type Mailer } from './plugins/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './plugins/mail-delivery.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
+import completeFormRoutes from './routes/pub/complete-form.ts';
+import documentRoutes from './routes/pub/documents.ts';
+import paidFormRoutes from './routes/pub/paid-form.ts';
 import contactFormRoutes from './routes/pub/contact-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import statusCheckRoutes from './routes/pub/status-check.ts';
@@ -97,7 +101,10 @@ async function quenaraApp(
   // logged and carries the security and CORS headers.
   await app.register(requestLog);
   await app.register(answerCaching, { cache: options.answerCache });
-  await app.register(securityHeaders);
+  // The client posts the payment request into a frame it writes itself, which keeps this
+  // policy: the form's target must be admitted as well as the frame's.
+  const paymentPage = new URL(config.paymentPageUrl).origin;
+  await app.register(securityHeaders, { frameSources: [paymentPage], formActions: [paymentPage] });
   await app.register(crossOrigin, { origins: config.corsOrigins });
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
   await app.register(rateLimit, {
@@ -108,26 +115,37 @@ async function quenaraApp(
   });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(database, { dataDir: config.dataDir });
+  await app.register(documentFolder, { dataDir: config.dataDir });
   await app.register(mail, {
     settings: config.mail,
     dataDir: config.dataDir,
     mailer: options.mailer,
   });
   await app.register(mailDelivery, { timings: options.mailDelivery });
-  await app.register(clientShell, { clientDir: config.clientDir });
+  await app.register(clientShell, {
+    clientDir: config.clientDir,
+    paymentPageUrl: config.paymentPageUrl,
+  });
   await app.register(errorAnswers);
   await app.register(bodyDepth);
   await app.register(apiCompression);
 
   await app.register(countryCatalogue, { standardPriceUsd: config.standardPriceUsd });
   await app.register(countryRoutes, { prefix: `${API_PREFIX}/pub` });
-  await app.register(applyFormRoutes, {
+  const applyFormOptions = {
     prefix: `${API_PREFIX}/pub`,
     payment: config.payment,
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
     ...(options.now === undefined ? {} : { now: options.now }),
+  };
+  await app.register(applyFormRoutes, applyFormOptions);
+  await app.register(paidFormRoutes, applyFormOptions);
+  await app.register(documentRoutes, {
+    prefix: `${API_PREFIX}/pub`,
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
+  await app.register(completeFormRoutes, applyFormOptions);
   await app.register(statusCheckRoutes, { prefix: `${API_PREFIX}/pub` });
   await app.register(contactFormRoutes, {
     prefix: `${API_PREFIX}/pub`,

@@ -27,6 +27,10 @@ export interface Config {
   readonly logLevel: LogLevel;
   /** Web origin the users reach, without a trailing slash. */
   readonly publicUrl: string;
+  /** Port of the stand-in for the card gateway's hosted payment page; null where the real one is used. */
+  readonly sandboxPort: number | null;
+  /** The hosted payment page the client posts payment requests to (the sandbox's, or the gateway's). */
+  readonly paymentPageUrl: string;
   /** The merchant's settings at the card gateway. */
   readonly payment: PaymentSettings;
   /** How mail leaves the server. */
@@ -96,6 +100,11 @@ export function loadConfig(env: Env = process.env): Config {
   const corsOrigins = readOrigins(read('CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS, problems);
   const trustProxy = readTrustProxy(read('TRUST_PROXY'), problems);
   const publicUrl = readPublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`, problems);
+  const sandboxPort = readSandboxPort(read('SANDBOX_PORT'), port, problems);
+  const paymentPageUrl = readPaymentPageUrl(
+    read('PAYMENT_PAGE_URL') ?? defaultPaymentPageUrl(publicUrl, sandboxPort),
+    problems,
+  );
 
   const secretOverrides: Partial<Record<SecretName, string>> = {};
   for (const [name, definition] of Object.entries(SECRET_DEFINITIONS) as [
@@ -140,11 +149,51 @@ export function loadConfig(env: Env = process.env): Config {
     standardPriceUsd,
     logLevel,
     publicUrl,
+    sandboxPort,
+    paymentPageUrl,
     payment,
     mail,
     supportEmail,
     secretOverrides,
   };
+}
+
+/** SANDBOX_PORT: a port of its own, or "off" where the real gateway takes the payments. */
+function readSandboxPort(text: string | undefined, port: number, problems: string[]) {
+  if (text?.toLowerCase() === 'off') return null;
+  const sandboxPort = readWholeNumber(text, 'SANDBOX_PORT', 8081, 1, 65535, problems);
+  if (sandboxPort === port) problems.push(`SANDBOX_PORT: must differ from PORT (both ${port})`);
+  return sandboxPort;
+}
+
+/** The real gateway's hosted payment page. */
+export const GATEWAY_PAYMENT_PAGE_URL = 'https://pay.realexpayments.com/pay';
+
+/**
+ * The sandbox's page on the host the users reach the agency on, so that it works wherever
+ * the agency's own address does; without the sandbox, the real gateway's.
+ */
+function defaultPaymentPageUrl(publicUrl: string, sandboxPort: number | null): string {
+  if (sandboxPort === null) return GATEWAY_PAYMENT_PAGE_URL;
+  let url: URL;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    // PUBLIC_URL is reported already; this default is never used.
+    return GATEWAY_PAYMENT_PAGE_URL;
+  }
+  return `${url.protocol}//${url.hostname}:${sandboxPort}/pay`;
+}
+
+function readPaymentPageUrl(text: string, problems: string[]): string {
+  const url = webAddress(text);
+  if (url !== undefined && url.username === '' && url.password === '') return url.href;
+  // An address with a user name may carry a password: it is never echoed.
+  const got = /\/\/[^/]*@/.test(text) ? '' : ` (got "${text}")`;
+  problems.push(
+    `PAYMENT_PAGE_URL: must be an absolute http or https address without query or user${got}`,
+  );
+  return text;
 }
 
 /** A bare address, as the contact form's own e-mail box takes it: no name, no list. */
@@ -268,7 +317,7 @@ function readOrigins(text: string, problems: string[]): string[] {
  * Normalises `scheme://host[:port]`. URL.origin cannot be used: it is "null" for custom
  * schemes such as the phone shell's app://localhost, yet browsers send exactly that text.
  */
-function toOrigin(text: string): string | undefined {
+export function toOrigin(text: string): string | undefined {
   let url: URL;
   try {
     url = new URL(text);
@@ -285,19 +334,21 @@ function toOrigin(text: string): string | undefined {
   return bare ? `${url.protocol}//${url.host}` : undefined;
 }
 
-function readPublicUrl(text: string, problems: string[]): string {
-  let url: URL | undefined;
+/** An absolute http or https address without query or fragment. */
+function webAddress(text: string): URL | undefined {
+  let url: URL;
   try {
     url = new URL(text);
   } catch {
-    url = undefined;
+    return undefined;
   }
-  if (
-    url === undefined ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.search !== '' ||
-    url.hash !== ''
-  ) {
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web && url.search === '' && url.hash === '' ? url : undefined;
+}
+
+function readPublicUrl(text: string, problems: string[]): string {
+  const url = webAddress(text);
+  if (url === undefined) {
     problems.push(`PUBLIC_URL: must be an http or https address without query (got "${text}")`);
     return text;
   }

@@ -42,6 +42,27 @@ export const REFUSAL_KEYS = [
   'contactus.comment.required',
   'contactus.comment.invalid',
   'ERROR_SEND_LESS_30_SEC',
+  // A payment result that moves nothing: declined, not the gateway's, or for another payment.
+  'payment.error',
+  // The traveller's fields of the documents step.
+  'apply.form.input.birthDate.required',
+  'apply.form.input.birthDate.invalid',
+  'apply.form.input.nationalBirth.required',
+  'apply.form.input.gender.required',
+  'apply.form.input.occupation.required',
+  'apply.form.input.currentAddress.required',
+  'apply.form.input.currentCountry.required',
+  'apply.form.input.stayAddress.required',
+  'apply.form.input.portEntry.required',
+  // The documents of a paid application, and its completion.
+  'ERROR_APPLICATION_NOT_PAID',
+  'ERROR_APPLICATION_COMPLETE',
+  'NO_FILE',
+  'FILE_ERROR',
+  'FILE_ERROR_EXTENSION',
+  'MAX_SIZE_EXCEED',
+  'apply.form.input.passportBio.required',
+  'apply.form.input.passportFoto.required',
 ] as const;
 
 export type RefusalKey = (typeof REFUSAL_KEYS)[number];

@@ -1,9 +1,15 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import {
+  buildGatewaySandbox,
+  sandboxFrameAncestors,
+  type GatewaySandbox,
+} from './sandbox/gateway-sandbox.ts';
+import { loadSecrets } from './secrets.ts';
 
 // Started as `node --import tsx server/src/server.ts`. Logs go to standard error; standard
-// output carries exactly one line, printed once the server accepts connections, which
-// scripts and browser tests wait for.
+// output carries exactly one line, printed once the server (and the payment sandbox, unless
+// it is off) accepts connections, which scripts and browser tests wait for.
 
 let config: Config;
 try {
@@ -15,12 +21,27 @@ try {
 }
 
 const app = buildApp(config);
+let sandbox: GatewaySandbox | undefined;
 
 try {
   await app.listen({ host: config.host, port: config.port });
+  if (config.sandboxPort !== null) {
+    // Started after the application, which has made the secrets file by now: this reads the
+    // same shared secret from it rather than racing to generate one.
+    const { paymentSecret } = loadSecrets(config.dataDir, config.secretOverrides);
+    sandbox = buildGatewaySandbox({
+      secret: paymentSecret,
+      merchant: config.payment,
+      frameAncestors: sandboxFrameAncestors(config),
+      logger: app.log.child({ name: 'payment-sandbox' }),
+    });
+    await sandbox.listen({ host: config.host, port: config.sandboxPort });
+  }
 } catch (error) {
   app.log.fatal({ err: error }, 'could not start');
   process.stderr.write(`Could not start: ${error instanceof Error ? error.message : error}\n`);
+  // The application may be listening already: its database closes cleanly.
+  await Promise.allSettled([app.close(), sandbox?.close()]);
   process.exit(1);
 }
 
@@ -35,7 +56,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) process.exit(1);
     closing = true;
     setTimeout(() => process.exit(1), CLOSE_TIMEOUT_MS).unref();
-    app.close().then(
+    Promise.all([app.close(), sandbox?.close()]).then(
       () => {
         process.exitCode = 0;
       },

@@ -1,14 +1,21 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { readRoutePreloads, startLanguage } from '../src/plugins/client-shell.ts';
+import { readRoutePreloads, startLanguage, withPaymentPage } from '../src/plugins/client-shell.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
-const HOST_PAGE = '<!doctype html><html><body><app-root>host page</app-root></body></html>';
-const RTL_HOST_PAGE = '<!doctype html><html dir="rtl"><body><app-root>rtl</app-root></body></html>';
+const HOST_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Q</title></head><body><app-root>host page</app-root></body></html>';
+const RTL_HOST_PAGE =
+  '<!doctype html><html dir="rtl"><head><title>Q</title></head><body><app-root>rtl</app-root></body></html>';
 const NAVIGATION = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+/** A payment page address with a character that needs escaping in an attribute. */
+const PAYMENT_PAGE_URL = 'https://pay.example:8443/hpp/pay&go';
+const META = '<meta name="payment-page" content="https://pay.example:8443/hpp/pay&amp;go">';
+/** A host page as the server sends it: the build's page with the payment page's address. */
+const served = (page: string) => page.replace('</head>', `${META}</head>`);
 
 let dataDir: ReturnType<typeof makeTempDir>;
 let app: App;
@@ -47,7 +54,9 @@ describe('with a client build', () => {
     dataDir = makeTempDir('shell');
     const clientDir = join(dataDir.path, 'client');
     writeClientBuild(clientDir);
-    app = buildTestApp(dataDir.path, { env: { CLIENT_DIR: clientDir } });
+    app = buildTestApp(dataDir.path, {
+      env: { CLIENT_DIR: clientDir, PAYMENT_PAGE_URL },
+    });
   });
 
   afterEach(async () => {
@@ -62,7 +71,7 @@ describe('with a client build', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.headers['cache-control']).toBe('no-cache');
-      expect(response.body).toBe(HOST_PAGE);
+      expect(response.body).toBe(served(HOST_PAGE));
     },
   );
 
@@ -80,10 +89,84 @@ describe('with a client build', () => {
         ...(acceptLanguage ? { 'accept-language': acceptLanguage } : {}),
       };
       const response = await app.inject({ method: 'GET', url, headers });
-      expect(response.body).toBe(page);
+      expect(response.body).toBe(served(page));
       expect(String(response.headers['vary'])).toMatch(/Accept-Language/);
     },
   );
+
+  describe('names the payment page in every host page', () => {
+    it.each([
+      ['/index.html', HOST_PAGE],
+      ['/index-rtl.html', RTL_HOST_PAGE],
+    ])('also when %s is asked for by name', async (url, page) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toBe(served(page));
+    });
+
+    it.each([
+      ['br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+    ])(
+      'compressed for Accept-Encoding %s as %s, with the headers of the host page',
+      async (acceptEncoding, encoding, decompress) => {
+        const response = await app.inject({
+          method: 'GET',
+          url: '/apply/AbC123',
+          headers: { ...NAVIGATION, 'accept-encoding': acceptEncoding, 'accept-language': 'ar' },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(decompress(response.rawPayload).toString()).toBe(served(RTL_HOST_PAGE));
+        expect(response.headers['cache-control']).toBe('no-cache');
+        expect(response.headers['link']).toBe(preload('ar', ROUTE_PRELOADS['/apply']));
+        expect(String(response.headers['vary'])).toMatch(/Accept-Encoding/);
+        expect(String(response.headers['vary'])).toMatch(/Accept-Language/);
+      },
+    );
+
+    it.each(['identity', 'br;q=0, gzip;q=0'])(
+      'uncompressed for Accept-Encoding %s',
+      async (acceptEncoding) => {
+        const response = await app.inject({
+          method: 'GET',
+          url: '/home',
+          headers: { ...NAVIGATION, 'accept-encoding': acceptEncoding },
+        });
+        expect(response.headers['content-encoding']).toBeUndefined();
+        expect(response.body).toBe(served(HOST_PAGE));
+      },
+    );
+
+    it('answers a browser that has the page already with 304, per direction', async () => {
+      const first = await app.inject({ method: 'GET', url: '/home', headers: NAVIGATION });
+      const etag = String(first.headers['etag']);
+      const again = await app.inject({
+        method: 'GET',
+        url: '/about',
+        headers: { ...NAVIGATION, 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      const rtl = await app.inject({
+        method: 'GET',
+        url: '/home',
+        headers: { ...NAVIGATION, 'if-none-match': etag, 'accept-language': 'ar' },
+      });
+      expect(rtl.statusCode).toBe(200);
+    });
+
+    it.each(['/index.html.br', '/index-rtl.html.gz'])(
+      "never sends the build's own copy %s, which lacks it",
+      async (url) => {
+        const response = await app.inject({ method: 'GET', url });
+        expect(response.statusCode).toBe(404);
+      },
+    );
+  });
 
   it('answers HEAD of a client route like GET, without a body', async () => {
     const response = await app.inject({ method: 'HEAD', url: '/home', headers: NAVIGATION });
@@ -218,6 +301,38 @@ describe('without a client build', () => {
     const warnings = log.records().filter((record) => record['level'] === 40);
     expect(warnings).toHaveLength(1);
     expect(String(warnings[0]?.['msg'])).toContain('serving the API only');
+  });
+});
+
+describe('withPaymentPage', () => {
+  const url = 'https://pay.example/pay';
+  const meta = '<meta name="payment-page" content="https://pay.example/pay">';
+
+  it.each([
+    [
+      'last in the head',
+      '<html><HEAD><title>Q</title></HEAD ><body>',
+      `<html><HEAD><title>Q</title>${meta}</HEAD ><body>`,
+    ],
+    [
+      'where the parser opens a head the page leaves out',
+      '<!DOCTYPE html><html lang="en"><title>Q</title>',
+      `<!DOCTYPE html><html lang="en">${meta}<title>Q</title>`,
+    ],
+    [
+      'after the doctype of a page without html element',
+      '<!doctype html><title>Q</title>',
+      `<!doctype html>${meta}<title>Q</title>`,
+    ],
+    ['at the start of a bare fragment', '<title>Q</title>', `${meta}<title>Q</title>`],
+  ])('puts the meta tag %s', (_case, page, expected) => {
+    expect(withPaymentPage(page, url)).toBe(expected);
+  });
+
+  it('escapes the address for the attribute', () => {
+    expect(withPaymentPage('<head></head>', 'https://x.example/a"b<c>&d')).toBe(
+      '<head><meta name="payment-page" content="https://x.example/a&quot;b&lt;c&gt;&amp;d"></head>',
+    );
   });
 });
 

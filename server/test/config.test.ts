@@ -57,6 +57,44 @@ describe('the settings', () => {
     expect(loadConfig({ PORT: '9123' }).publicUrl).toBe('http://localhost:9123');
   });
 
+  describe('of the payment page', () => {
+    it.each([
+      [{}, 8081, 'http://localhost:8081/pay'],
+      [
+        { PUBLIC_URL: 'https://visa.example/', SANDBOX_PORT: '9443' },
+        9443,
+        'https://visa.example:9443/pay',
+      ],
+      [{ PORT: '5000', PUBLIC_URL: 'http://127.0.0.1:5000' }, 8081, 'http://127.0.0.1:8081/pay'],
+      [{ PUBLIC_URL: 'http://[::1]:8080' }, 8081, 'http://[::1]:8081/pay'],
+      [{ SANDBOX_PORT: 'off' }, null, 'https://pay.realexpayments.com/pay'],
+      [
+        { SANDBOX_PORT: 'OFF', PUBLIC_URL: 'https://visa.example' },
+        null,
+        'https://pay.realexpayments.com/pay',
+      ],
+      [
+        { PAYMENT_PAGE_URL: 'https://hpp.sandbox.realexpayments.com/pay' },
+        8081,
+        'https://hpp.sandbox.realexpayments.com/pay',
+      ],
+    ])('with %j run the sandbox on %s and name the page %s', (env, sandboxPort, paymentPageUrl) => {
+      expect(loadConfig(env)).toMatchObject({ sandboxPort, paymentPageUrl });
+    });
+
+    it('refuse a sandbox on the port of the server', () => {
+      expect(() => loadConfig({ PORT: '9000', SANDBOX_PORT: '9000' })).toThrow(
+        /SANDBOX_PORT: must differ from PORT/,
+      );
+    });
+
+    it('never echo a payment page address with a user, which may carry a password', () => {
+      expect(() => loadConfig({ PAYMENT_PAGE_URL: 'https://me:hunter2@pay.example/pay' })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+      );
+    });
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '0'],
@@ -80,6 +118,13 @@ describe('the settings', () => {
     ['SUPPORT_EMAIL', 'support'],
     ['SUPPORT_EMAIL', 'Support <support@visa.example>'],
     ['SUPPORT_EMAIL', 'one@visa.example,two@visa.example'],
+    ['SANDBOX_PORT', '0'],
+    ['SANDBOX_PORT', 'of'],
+    ['SANDBOX_PORT', '8080'],
+    ['PAYMENT_PAGE_URL', '/pay'],
+    ['PAYMENT_PAGE_URL', 'ftp://pay.example/pay'],
+    ['PAYMENT_PAGE_URL', 'https://pay.example/pay?lang=en'],
+    ['PAYMENT_PAGE_URL', 'https://pay.example/pay#card'],
   ])('refuse %s=%s with a message naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}: `));

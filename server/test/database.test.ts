@@ -76,6 +76,8 @@ describe('the database', () => {
       '0002-applications',
       '0003-mail-queue',
       '0004-push-id-and-reply-to',
+      '0005-payment-results',
+      '0006-documents',
     ]);
     await second.close();
   });

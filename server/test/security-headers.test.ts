@@ -49,7 +49,10 @@ describe.each([
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
-    expect(policy.get('form-action')).toEqual(["'self'"]);
+    // The payment page's (the sandbox's by default): the client posts the payment request
+    // into its frame.
+    expect(policy.get('form-action')).toEqual(["'self'", 'http://localhost:8081']);
+    expect(policy.get('frame-src')).toEqual(["'self'", 'http://localhost:8081']);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:']);
   });

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../bench/server-process.ts';
@@ -54,19 +55,50 @@ async function waitFor(condition: () => boolean, timeoutMs: number): Promise<voi
 describe('the server process', () => {
   it('prints its address once listening, serves, and closes cleanly on SIGTERM', async () => {
     const port = await freePort();
+    const sandboxPort = await freePort();
     const publicUrl = `http://127.0.0.1:${port}`;
-    const server = run({ PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: publicUrl });
+    const server = run({
+      PORT: String(port),
+      SANDBOX_PORT: String(sandboxPort),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: publicUrl,
+    });
     await waitFor(() => server.stdout().includes('\n'), 20_000);
 
     expect(server.stdout()).toMatch(READY_LINE);
     expect(READY_LINE.exec(server.stdout())?.[1]).toBe(`${publicUrl}/`);
     const answer = await fetch(`${publicUrl}/bk/pub/getCost?countryIssue=Japan`);
     expect(await answer.json()).toBe(79);
+    // The payment sandbox runs beside it, framed by the agency's pages only.
+    const sandbox = await fetch(`http://127.0.0.1:${sandboxPort}/pay`);
+    expect(sandbox.status).toBe(405);
+    expect(sandbox.headers.get('content-security-policy')).toContain(
+      `frame-ancestors ${publicUrl}`,
+    );
 
     child?.kill('SIGTERM');
     expect(await server.exited).toBe(0);
     expect(server.stdout()).toMatch(READY_LINE);
     expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(false);
+  }, 30_000);
+
+  it('does not start when the sandbox port is taken, and says so', async () => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
+    const address = taken.address();
+    const sandboxPort = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const server = run({
+        PORT: String(await freePort()),
+        SANDBOX_PORT: String(sandboxPort),
+        HOST: '127.0.0.1',
+      });
+      expect(await server.exited).toBe(1);
+      expect(server.stdout()).toBe('');
+      expect(server.stderr()).toContain('Could not start: listen EADDRINUSE');
+    } finally {
+      taken.close();
+    }
   }, 30_000);
 
   it('refuses to start on an invalid setting, naming it', async () => {

@@ -1,62 +1,158 @@
+import type { ApplyFormRecord } from '../db/application-repository.ts';
 import type { MailMessage } from '../plugins/mail.ts';
 
-interface MailTexts {
+/** The subject and the lead paragraph of one kind of mail. */
+interface MailKindTexts {
   readonly subject: (id: string) => string;
-  readonly greeting: (name: string) => string;
   readonly body: (id: string) => string;
+}
+
+interface MailTexts {
+  readonly greeting: (name: string) => string;
+  /** Beside a link that opens the application. */
   readonly keep: string;
+  /** At the step-3 submission: the link back to the application. */
+  readonly created: MailKindTexts;
+  /** At payment: the link to add the personal details and documents. */
+  readonly paid: MailKindTexts;
+  /** At completion: where to check the status. */
+  readonly complete: MailKindTexts;
 }
 
 // The traveller's own language, the one the wizard ran in when the application was sent.
 const TEXTS: Readonly<Record<string, MailTexts>> = {
   en: {
-    subject: (id) => `Your Quenara eVisa application ${id}`,
     greeting: (name) => `Dear ${name},`,
-    body: (id) =>
-      `thank you for your eVisa application. Its number is ${id}.\nYou can come back to your application at any time at this address:`,
     keep: 'Keep this address to yourself: anyone who has it can open your application.',
+    created: {
+      subject: (id) => `Your Quenara eVisa application ${id}`,
+      body: (id) =>
+        `thank you for your eVisa application. Its number is ${id}.\nYou can come back to your application at any time at this address:`,
+    },
+    paid: {
+      subject: (id) => `Payment received for your Quenara eVisa application ${id}`,
+      body: (id) =>
+        `we have received your payment for eVisa application ${id}.\nTo complete your application, add your personal details and your documents at this address:`,
+    },
+    complete: {
+      subject: (id) => `Your Quenara eVisa application ${id} is complete`,
+      body: (id) =>
+        `your eVisa application ${id} is complete and will now be processed, usually within 5 business days.\nYou can check its status at any time with your application number ${id} at this address:`,
+    },
   },
   es: {
-    subject: (id) => `Su solicitud de eVisa para Quenara ${id}`,
     greeting: (name) => `Estimado/a ${name}:`,
-    body: (id) =>
-      `gracias por su solicitud de eVisa. Su número es ${id}.\nPuede volver a su solicitud en cualquier momento en esta dirección:`,
     keep: 'No comparta esta dirección: cualquiera que la tenga puede abrir su solicitud.',
+    created: {
+      subject: (id) => `Su solicitud de eVisa para Quenara ${id}`,
+      body: (id) =>
+        `gracias por su solicitud de eVisa. Su número es ${id}.\nPuede volver a su solicitud en cualquier momento en esta dirección:`,
+    },
+    paid: {
+      subject: (id) => `Pago recibido para su solicitud de eVisa para Quenara ${id}`,
+      body: (id) =>
+        `hemos recibido el pago de su solicitud de eVisa ${id}.\nPara completar su solicitud, añada sus datos personales y sus documentos en esta dirección:`,
+    },
+    complete: {
+      subject: (id) => `Su solicitud de eVisa para Quenara ${id} está completa`,
+      body: (id) =>
+        `su solicitud de eVisa ${id} está completa y será tramitada, normalmente en un plazo de 5 días hábiles.\nPuede consultar su estado en cualquier momento con su número de solicitud ${id} en esta dirección:`,
+    },
   },
   de: {
-    subject: (id) => `Ihr eVisum-Antrag für Quenara ${id}`,
     greeting: (name) => `Guten Tag ${name},`,
-    body: (id) =>
-      `vielen Dank für Ihren eVisum-Antrag. Seine Nummer ist ${id}.\nUnter dieser Adresse können Sie jederzeit zu Ihrem Antrag zurückkehren:`,
     keep: 'Geben Sie diese Adresse nicht weiter: Wer sie kennt, kann Ihren Antrag öffnen.',
+    created: {
+      subject: (id) => `Ihr eVisum-Antrag für Quenara ${id}`,
+      body: (id) =>
+        `vielen Dank für Ihren eVisum-Antrag. Seine Nummer ist ${id}.\nUnter dieser Adresse können Sie jederzeit zu Ihrem Antrag zurückkehren:`,
+    },
+    paid: {
+      subject: (id) => `Zahlung für Ihren eVisum-Antrag für Quenara ${id} erhalten`,
+      body: (id) =>
+        `wir haben Ihre Zahlung für den eVisum-Antrag ${id} erhalten.\nUm Ihren Antrag abzuschließen, ergänzen Sie unter dieser Adresse Ihre persönlichen Angaben und Ihre Dokumente:`,
+    },
+    complete: {
+      subject: (id) => `Ihr eVisum-Antrag für Quenara ${id} ist vollständig`,
+      body: (id) =>
+        `Ihr eVisum-Antrag ${id} ist vollständig und wird nun bearbeitet, in der Regel innerhalb von 5 Werktagen.\nDen Stand können Sie jederzeit mit Ihrer Antragsnummer ${id} unter dieser Adresse abfragen:`,
+    },
   },
   it: {
-    subject: (id) => `La tua domanda di eVisa per Quenara ${id}`,
     greeting: (name) => `Gentile ${name},`,
-    body: (id) =>
-      `grazie per la tua domanda di eVisa. Il suo numero è ${id}.\nPuoi tornare alla tua domanda in qualsiasi momento a questo indirizzo:`,
     keep: 'Non condividere questo indirizzo: chiunque lo abbia può aprire la tua domanda.',
+    created: {
+      subject: (id) => `La tua domanda di eVisa per Quenara ${id}`,
+      body: (id) =>
+        `grazie per la tua domanda di eVisa. Il suo numero è ${id}.\nPuoi tornare alla tua domanda in qualsiasi momento a questo indirizzo:`,
+    },
+    paid: {
+      subject: (id) => `Pagamento ricevuto per la tua domanda di eVisa per Quenara ${id}`,
+      body: (id) =>
+        `abbiamo ricevuto il pagamento della tua domanda di eVisa ${id}.\nPer completare la domanda, aggiungi i tuoi dati personali e i tuoi documenti a questo indirizzo:`,
+    },
+    complete: {
+      subject: (id) => `La tua domanda di eVisa per Quenara ${id} è completa`,
+      body: (id) =>
+        `la tua domanda di eVisa ${id} è completa e verrà ora elaborata, di solito entro 5 giorni lavorativi.\nPuoi verificarne lo stato in qualsiasi momento con il numero della domanda ${id} a questo indirizzo:`,
+    },
   },
   fr: {
-    subject: (id) => `Votre demande d'eVisa pour Quenara ${id}`,
     greeting: (name) => `Bonjour ${name},`,
-    body: (id) =>
-      `merci pour votre demande d'eVisa. Son numéro est ${id}.\nVous pouvez revenir à votre demande à tout moment à cette adresse :`,
     keep: 'Gardez cette adresse pour vous : toute personne qui la connaît peut ouvrir votre demande.',
+    created: {
+      subject: (id) => `Votre demande d'eVisa pour Quenara ${id}`,
+      body: (id) =>
+        `merci pour votre demande d'eVisa. Son numéro est ${id}.\nVous pouvez revenir à votre demande à tout moment à cette adresse :`,
+    },
+    paid: {
+      subject: (id) => `Paiement reçu pour votre demande d'eVisa pour Quenara ${id}`,
+      body: (id) =>
+        `nous avons bien reçu le paiement de votre demande d'eVisa ${id}.\nPour compléter votre demande, ajoutez vos informations personnelles et vos documents à cette adresse :`,
+    },
+    complete: {
+      subject: (id) => `Votre demande d'eVisa pour Quenara ${id} est complète`,
+      body: (id) =>
+        `votre demande d'eVisa ${id} est complète et va maintenant être traitée, généralement sous 5 jours ouvrés.\nVous pouvez en suivre l'état à tout moment avec votre numéro de demande ${id} à cette adresse :`,
+    },
   },
   zh: {
-    subject: (id) => `您的奎纳拉电子签证申请 ${id}`,
     greeting: (name) => `尊敬的 ${name}：`,
-    body: (id) =>
-      `感谢您申请电子签证。您的申请编号为 ${id}。\n您可以随时通过以下地址返回您的申请：`,
     keep: '请勿将此地址告知他人：任何拥有此地址的人都可以打开您的申请。',
+    created: {
+      subject: (id) => `您的奎纳拉电子签证申请 ${id}`,
+      body: (id) =>
+        `感谢您申请电子签证。您的申请编号为 ${id}。\n您可以随时通过以下地址返回您的申请：`,
+    },
+    paid: {
+      subject: (id) => `已收到您的奎纳拉电子签证申请 ${id} 的付款`,
+      body: (id) =>
+        `我们已收到您的电子签证申请 ${id} 的付款。\n请通过以下地址填写您的个人信息并上传您的证件，以完成申请：`,
+    },
+    complete: {
+      subject: (id) => `您的奎纳拉电子签证申请 ${id} 已完成`,
+      body: (id) =>
+        `您的电子签证申请 ${id} 已完成，现将进行处理，通常在 5 个工作日内完成。\n您可以随时凭申请编号 ${id} 通过以下地址查询申请状态：`,
+    },
   },
   ar: {
-    subject: (id) => `طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
     greeting: (name) => `عزيزي/عزيزتي ${name}،`,
-    body: (id) =>
-      `شكرًا لتقديم طلب التأشيرة الإلكترونية. رقم طلبك هو ${id}.\nيمكنك العودة إلى طلبك في أي وقت عبر هذا العنوان:`,
     keep: 'احتفظ بهذا العنوان لنفسك: يمكن لأي شخص يعرفه أن يفتح طلبك.',
+    created: {
+      subject: (id) => `طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
+      body: (id) =>
+        `شكرًا لتقديم طلب التأشيرة الإلكترونية. رقم طلبك هو ${id}.\nيمكنك العودة إلى طلبك في أي وقت عبر هذا العنوان:`,
+    },
+    paid: {
+      subject: (id) => `تم استلام الدفع لطلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
+      body: (id) =>
+        `لقد استلمنا دفعتك لطلب التأشيرة الإلكترونية رقم ${id}.\nلإكمال طلبك، أضف بياناتك الشخصية ومستنداتك عبر هذا العنوان:`,
+    },
+    complete: {
+      subject: (id) => `اكتمل طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
+      body: (id) =>
+        `اكتمل طلب تأشيرتك الإلكترونية رقم ${id} وستتم معالجته الآن، عادةً في غضون 5 أيام عمل.\nيمكنك التحقق من حالته في أي وقت باستخدام رقم طلبك ${id} عبر هذا العنوان:`,
+    },
   },
 };
 
@@ -80,22 +176,45 @@ export interface ApplicationMailFacts {
   readonly language: string;
 }
 
-/** The traveller's copy of the link to the application. */
-export function applicationMail(facts: ApplicationMailFacts): MailMessage {
+/** The name the mails greet the traveller by, from the record's first name and surname. */
+export function travellerName(record: ApplyFormRecord): string {
+  const { firstName, surname } = record;
+  return [firstName, surname].filter((part) => typeof part === 'string').join(' ');
+}
+
+type MailKind = 'created' | 'paid' | 'complete';
+
+function composeMail(kind: MailKind, facts: ApplicationMailFacts): MailMessage {
   const texts = (Object.hasOwn(TEXTS, facts.language) && TEXTS[facts.language]) || TEXTS['en']!;
+  // Only a link that opens the application is one to keep to oneself.
+  const keep = kind === 'complete' ? [] : [texts.keep, ''];
   return {
     to: facts.to,
-    subject: texts.subject(facts.id),
+    subject: texts[kind].subject(facts.id),
     text: [
       texts.greeting(facts.name),
       '',
-      texts.body(facts.id),
+      texts[kind].body(facts.id),
       '',
       facts.link,
       '',
-      texts.keep,
-      '',
+      ...keep,
       'Quenara Online Visa',
     ].join('\n'),
   };
+}
+
+/** The traveller's copy of the link to the application. */
+export function applicationMail(facts: ApplicationMailFacts): MailMessage {
+  return composeMail('created', facts);
+}
+
+/** At payment: the payment arrived, and `link` opens the application to add the documents. */
+export function paymentMail(facts: ApplicationMailFacts): MailMessage {
+  return composeMail('paid', facts);
+}
+
+/** At completion: the application is being processed, and `link` is the status check. */
+export function completionMail(facts: ApplicationMailFacts): MailMessage {
+  return composeMail('complete', facts);
 }

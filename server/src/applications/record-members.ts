@@ -47,7 +47,8 @@ const NULL_MEMBERS = new Set([
   'accompaniedMinorsNumber',
 ]);
 
-function isCalendarDay(value: unknown): boolean {
+/** Exactly `{ year, month, day }` in whole numbers, the form of every date of a record. */
+export function isCalendarDay(value: unknown): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const keys = Object.keys(value);
   return (

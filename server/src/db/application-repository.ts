@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ApplicationTable, Database } from './types.ts';
 
 /** The application record as the client holds it: an open JSON object. */
@@ -65,6 +65,9 @@ export interface ApplicationChanges {
   readonly paymentAttempts: number;
   readonly record: ApplyFormRecord;
 }
+
+/** A member name that can stand in a JSON path unquoted and unescaped. */
+const RECORD_MEMBER_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
 export class ApplicationRepository {
   readonly #db: Kysely<Database>;
@@ -170,6 +173,41 @@ export class ApplicationRepository {
     return row === undefined ? undefined : toStored(row);
   }
 
+  /**
+   * Writes `members` into the record of the application while it stands at `step`, keeping
+   * every other member, and with `move` moves it on, in one conditional statement. Answers
+   * undefined when the application is not (or no longer) at that step.
+   */
+  async mergeIntoRecordAtStep(
+    idHashed: string,
+    step: string,
+    members: ApplyFormRecord,
+    now: Date,
+    move?: { readonly step: string; readonly caseStatus: CaseStatus },
+  ): Promise<StoredApplication | undefined> {
+    const assignments = Object.entries(members).flatMap(([member, value]) => {
+      // Member names come from the server's own lists; a path of any other form is a fault.
+      if (!RECORD_MEMBER_NAME.test(member)) throw new Error(`not a record member: ${member}`);
+      return [sql.val(`$.${member}`), sql`json(${JSON.stringify(value ?? null)})`];
+    });
+    const record =
+      assignments.length === 0
+        ? sql<string>`record`
+        : sql<string>`json_set(record, ${sql.join(assignments)})`;
+    const row = await this.#db
+      .updateTable('application')
+      .set({
+        record,
+        updated_at: now.toISOString(),
+        ...(move === undefined ? {} : { step: move.step, case_status: move.caseStatus }),
+      })
+      .where('id_hashed', '=', idHashed)
+      .where('step', '=', step)
+      .returningAll()
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
+  }
+
   async setCaseStatus(idHashed: string, caseStatus: CaseStatus, now: Date): Promise<void> {
     await this.#db
       .updateTable('application')
@@ -187,6 +225,34 @@ export class ApplicationRepository {
       .where('case_status', 'in', PENDING_CASE_STATUSES)
       .executeTakeFirstOrThrow();
     return Number(row.count);
+  }
+
+  /**
+   * Moves an application that still stands at `expected.step` after
+   * `expected.paymentAttempts` attempts on to `move` once its payment is accepted, and drops
+   * its payment request: a paid application is never offered another. One conditional
+   * statement; undefined when the application has changed meanwhile.
+   */
+  async moveOnPayment(
+    idHashed: string,
+    expected: { readonly step: string; readonly paymentAttempts: number },
+    move: { readonly step: string; readonly caseStatus: CaseStatus },
+    now: Date,
+  ): Promise<StoredApplication | undefined> {
+    const row = await this.#db
+      .updateTable('application')
+      .set({
+        step: move.step,
+        case_status: move.caseStatus,
+        record: sql<string>`json_remove(record, '$.paymentRequest')`,
+        updated_at: now.toISOString(),
+      })
+      .where('id_hashed', '=', idHashed)
+      .where('step', '=', expected.step)
+      .where('payment_attempts', '=', expected.paymentAttempts)
+      .returningAll()
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
   }
 }
 

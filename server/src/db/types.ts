@@ -38,9 +38,41 @@ export interface MailQueueTable {
   created_at: string;
 }
 
+/** A file kept with an application; the file itself lies in the documents folder. */
+export interface DocumentTable {
+  id: Generated<number>;
+  application_id_hashed: string;
+  kind: string;
+  file_name: string;
+  stored_name: string;
+  content_type: string;
+  size: number;
+  /** A data URL, or null when the file has no picture to show. */
+  preview: string | null;
+  created_at: string;
+}
+
+/** One payment result the gateway's page handed in, with what the server made of it. */
+export interface PaymentResultTable {
+  id: Generated<number>;
+  application_id_hashed: string;
+  verdict: string;
+  merchant_id: string;
+  order_id: string;
+  amount: string;
+  result: string;
+  message: string;
+  pasref: string;
+  authcode: string;
+  gateway_timestamp: string;
+  created_at: string;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
   application: ApplicationTable;
   mail_queue: MailQueueTable;
+  payment_result: PaymentResultTable;
+  document: DocumentTable;
 }

@@ -1,10 +1,14 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { isApiPath, pathOf } from '../api-prefix.ts';
+import { matchesEntityTag } from '../precomputed-answer.ts';
 import { addVary } from '../vary.ts';
+import { chosenEncoding } from './api-compression.ts';
 
 /** Serves the client's host page for a navigation the file server could not answer. */
 export interface ClientShell {
@@ -68,6 +72,61 @@ export function startLanguage(acceptLanguage: string | undefined, offered: Reado
 const RIGHT_TO_LEFT = new Set(['ar']);
 /** The host page for a start in a right-to-left language, written by the client's build. */
 const RTL_HOST_PAGE = 'index-rtl.html';
+const HOST_PAGE = 'index.html';
+/** The host pages and the build's compressed copies of them, which lack the added meta tag. */
+const HOST_PAGE_FILE = /^index(?:-rtl)?\.html(?:\.br|\.gz)?$/;
+
+const ATTRIBUTE_ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/**
+ * The host page with `<meta name="payment-page" content="…">` in its head: the address of the
+ * card gateway's hosted payment page, which the client reads at start, so that one build
+ * serves the sandbox and the real gateway alike. It goes last in the head, leaving the charset
+ * first; a page without a head element gets it where the parser opens the head.
+ */
+export function withPaymentPage(html: string, paymentPageUrl: string): string {
+  const content = paymentPageUrl.replace(/[&"<>]/g, (character) => ATTRIBUTE_ENTITIES[character]!);
+  const meta = `<meta name="payment-page" content="${content}">`;
+  const headEnd = html.search(/<\/head\s*>/i);
+  if (headEnd >= 0) return `${html.slice(0, headEnd)}${meta}${html.slice(headEnd)}`;
+  const opening = /<html\b[^>]*>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
+  const at = opening === null ? 0 : opening.index + opening[0].length;
+  return `${html.slice(0, at)}${meta}${html.slice(at)}`;
+}
+
+/** A host page as served, made once at start: its text and its brotli and gzip forms. */
+interface HostPage {
+  readonly html: Buffer;
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+  readonly etag: string;
+}
+
+function prepareHostPage(file: string, paymentPageUrl: string): HostPage {
+  const html = Buffer.from(withPaymentPage(readFileSync(file, 'utf8'), paymentPageUrl));
+  return {
+    html,
+    br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(html, { level: 9 }),
+    etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`,
+  };
+}
+
+/** Sends a host page in the encoding the browser accepts; one it already has gets 304. */
+function sendHostPage(request: FastifyRequest, reply: FastifyReply, page: HostPage) {
+  reply.header('cache-control', REVALIDATE).header('etag', page.etag);
+  addVary(reply, 'Accept-Encoding');
+  if (matchesEntityTag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+  reply.type('text/html; charset=utf-8');
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(page.html);
+  return reply.header('content-encoding', encoding).send(page[encoding]);
+}
 
 /** The languages the build has a catalogue for (`en.json`, …; not `deployment.json`). */
 function offeredLanguages(clientDir: string): Set<string> {
@@ -131,9 +190,15 @@ function takes(request: FastifyRequest): boolean {
   return !lastSegment.includes('.') && acceptsHtml(request.headers.accept);
 }
 
-async function clientShell(app: FastifyInstance, options: { clientDir: string }): Promise<void> {
+export interface ClientShellOptions {
+  readonly clientDir: string;
+  /** Named in every host page for the client's payment step. */
+  readonly paymentPageUrl: string;
+}
+
+async function clientShell(app: FastifyInstance, options: ClientShellOptions): Promise<void> {
   const { clientDir } = options;
-  if (!existsSync(join(clientDir, 'index.html'))) {
+  if (!existsSync(join(clientDir, HOST_PAGE))) {
     app.log.warn(`No built client in ${clientDir} (index.html missing): serving the API only`);
     app.decorate('clientShell', null);
     return;
@@ -149,7 +214,9 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     cacheControl: false,
     // A folder (the bare address above all) is a navigation: the not-found handler answers it
     // with the host page of its start direction.
-    allowedPath: (pathName) => !isApiPath(pathName) && !pathName.endsWith('/'),
+    // The host pages go out with the payment page's address, from the routes below.
+    allowedPath: (pathName) =>
+      !isApiPath(pathName) && !pathName.endsWith('/') && !HOST_PAGE_FILE.test(basename(pathName)),
     setHeaders: (reply, path) => {
       // A compressed copy (`main-….js.br`) is cached as the file it stands for, and the answer
       // depends on what the browser accepts.
@@ -185,13 +252,21 @@ async function clientShell(app: FastifyInstance, options: { clientDir: string })
     if (links.length > 0) reply.header('link', links.join(', '));
   }
 
-  const hasRtlHostPage = existsSync(join(clientDir, RTL_HOST_PAGE));
+  const leftToRight = prepareHostPage(join(clientDir, HOST_PAGE), options.paymentPageUrl);
+  const rtlFile = join(clientDir, RTL_HOST_PAGE);
+  const rightToLeft = existsSync(rtlFile)
+    ? prepareHostPage(rtlFile, options.paymentPageUrl)
+    : undefined;
+  app.get(`/${HOST_PAGE}`, (request, reply) => sendHostPage(request, reply, leftToRight));
+  if (rightToLeft !== undefined) {
+    app.get(`/${RTL_HOST_PAGE}`, (request, reply) => sendHostPage(request, reply, rightToLeft));
+  }
   app.decorate('clientShell', {
     takes,
     serve: (request, reply) => {
       const language = startLanguage(request.headers['accept-language'], offered);
-      const page = hasRtlHostPage && RIGHT_TO_LEFT.has(language) ? RTL_HOST_PAGE : 'index.html';
-      return reply.header('cache-control', REVALIDATE).sendFile(page);
+      const rtl = rightToLeft !== undefined && RIGHT_TO_LEFT.has(language);
+      return sendHostPage(request, reply, rtl ? rightToLeft : leftToRight);
     },
   });
 }

@@ -3,6 +3,8 @@ import * as countries from './0001-countries.ts';
 import * as applications from './0002-applications.ts';
 import * as mailQueue from './0003-mail-queue.ts';
 import * as pushIdAndReplyTo from './0004-push-id-and-reply-to.ts';
+import * as paymentResults from './0005-payment-results.ts';
+import * as documents from './0006-documents.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -13,6 +15,8 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0002-applications': applications,
   '0003-mail-queue': mailQueue,
   '0004-push-id-and-reply-to': pushIdAndReplyTo,
+  '0005-payment-results': paymentResults,
+  '0006-documents': documents,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

@@ -20,6 +20,7 @@ import {
 import { MailQueue } from '../../db/mail-queue.ts';
 import { HttpError } from '../../http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
+import { keepAnswersPrivate } from '../../traveller-answers.ts';
 
 /** The application record travels as an open object; the route keeps only the members a record has. */
 const ApplyForm = Type.Object({}, { additionalProperties: true });
@@ -53,12 +54,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
   const applications = new ApplicationRepository(app.db);
   const now = options.now ?? (() => new Date());
 
-  // Every answer of these calls names a traveller (a record, a group count): no browser or
-  // proxy may keep a copy.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('cache-control', 'no-store');
-    done();
-  });
+  keepAnswersPrivate(app);
 
   async function uniqueId(): Promise<string> {
     for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
@@ -166,23 +162,20 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
     },
   );
 
-  // Previews of the documents are added here once documents can be uploaded; until then both
-  // calls answer the same record.
-  for (const path of ['/applyForm/:idHashed', '/file/:idHashed']) {
-    app.get(
-      path,
-      {
-        schema: { params: IdHashedParams, response: { 200: ApplyForm, 204: Type.Null() } },
-        config: { rateLimit: { max: LOOKUPS_PER_MINUTE, timeWindow: '1 minute' } },
-      },
-      async (request, reply) => {
-        const application = await applications.findByIdHashed(request.params.idHashed);
-        // Nothing found is an empty success, which the client reads as "no such application".
-        if (application === undefined) return reply.code(204).send(null);
-        return applicationAnswer(application);
-      },
-    );
-  }
+  // The record without its documents' previews; `/file/:idHashed` answers it with them.
+  app.get(
+    '/applyForm/:idHashed',
+    {
+      schema: { params: IdHashedParams, response: { 200: ApplyForm, 204: Type.Null() } },
+      config: { rateLimit: { max: LOOKUPS_PER_MINUTE, timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const application = await applications.findByIdHashed(request.params.idHashed);
+      // Nothing found is an empty success, which the client reads as "no such application".
+      if (application === undefined) return reply.code(204).send(null);
+      return applicationAnswer(application);
+    },
+  );
 
   app.get(
     '/checkGroup/:email',

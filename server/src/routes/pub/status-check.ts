@@ -5,6 +5,7 @@ import { storedApplicationId } from '../../applications/identifiers.ts';
 import { hasControlCharacter, TEXT_MEMBER_LIMITS } from '../../applications/record-members.ts';
 import { ApplicationRepository } from '../../db/application-repository.ts';
 import { HttpError } from '../../http-error.ts';
+import { keepAnswersPrivate } from '../../traveller-answers.ts';
 
 /** The id as typed, in any case and with blanks around it; the router bounds its length. */
 const StatusParams = Type.Object({ id: Type.String() });
@@ -37,11 +38,7 @@ const CHECKS_PER_MINUTE = 20;
 const statusCheckRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const applications = new ApplicationRepository(app.db);
 
-  // The answer is a traveller's whole record: no browser or proxy may keep a copy.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('cache-control', 'no-store');
-    done();
-  });
+  keepAnswersPrivate(app);
 
   /**
    * The application with the id, if any. The device that checks it inside the phone shell

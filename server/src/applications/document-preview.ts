@@ -1,0 +1,52 @@
+import sharp from 'sharp';
+import type { PreviewFormat } from './document-content.ts';
+
+/** As wide as the documents step shows the picture. */
+export const PREVIEW_WIDTH = 250;
+/** A strip of a picture would otherwise make a preview as long as it likes. */
+const PREVIEW_MAX_HEIGHT = 3 * PREVIEW_WIDTH;
+/**
+ * Beyond the largest photo of any phone (about 50 megapixels): a small file that claims more
+ * pixels than this is a decompression bomb, and is never decoded.
+ */
+export const MAX_PREVIEW_INPUT_PIXELS = 100_000_000;
+/** A picture that takes longer to decode gets no preview. */
+const DECODE_TIMEOUT_SECONDS = 15;
+/** JPEG qualities tried in turn, until the preview is small enough to travel in every record. */
+const QUALITIES = [70, 45] as const;
+const MAX_PREVIEW_BYTES = 64 * 1024;
+
+/**
+ * A preview of the picture in the file, `PREVIEW_WIDTH` pixels wide and upright as its camera
+ * meant it, as a JPEG data URL; undefined when the file cannot be decoded as `format`. A
+ * preview is a convenience: no failure here may fail the upload.
+ */
+export async function documentPreview(
+  path: string,
+  format: PreviewFormat,
+): Promise<string | undefined> {
+  try {
+    const image = sharp(path, {
+      limitInputPixels: MAX_PREVIEW_INPUT_PIXELS,
+      failOn: 'error',
+      sequentialRead: true,
+    }).timeout({ seconds: DECODE_TIMEOUT_SECONDS });
+    // The decoder reads the file by its own judgement of the content; it must agree with ours.
+    const { format: decodedAs } = await image.metadata();
+    if (decodedAs !== format) return undefined;
+    const picture = image
+      .autoOrient()
+      .resize({ width: PREVIEW_WIDTH, height: PREVIEW_MAX_HEIGHT, fit: 'inside' })
+      // Transparent parts on white, as the page shows them, rather than JPEG's black.
+      .flatten({ background: '#ffffff' });
+    for (const quality of QUALITIES) {
+      const jpeg = await picture.clone().jpeg({ quality, mozjpeg: true }).toBuffer();
+      if (jpeg.length <= MAX_PREVIEW_BYTES) {
+        return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+      }
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}

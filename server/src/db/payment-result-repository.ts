@@ -1,0 +1,85 @@
+import type { Kysely } from 'kysely';
+import type { PaymentResultFields, PaymentVerdict } from '../applications/payment-result.ts';
+import type { Database } from './types.ts';
+
+/** A payment result on record, as the back office reads it. */
+export interface RecordedPaymentResult {
+  readonly verdict: PaymentVerdict;
+  readonly merchantId: string;
+  readonly orderId: string;
+  readonly amount: string;
+  readonly result: string;
+  readonly message: string;
+  readonly pasref: string;
+  readonly authcode: string;
+  readonly gatewayTimestamp: string;
+  readonly createdAt: string;
+}
+
+/**
+ * The longest text kept of each field. Far beyond what the gateway writes; a forged result
+ * can carry anything up to the size of a request, which is cut here.
+ */
+const MAX_FIELD_LENGTH = 100;
+const MAX_MESSAGE_LENGTH = 500;
+
+/** The first `max` characters, never half of one. */
+function bounded(text: string, max: number): string {
+  return text.length <= max ? text : Array.from(text).slice(0, max).join('');
+}
+
+/** Every payment result the hosted page handed in for an application, judged or not. */
+export class PaymentResultRepository {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  async add(
+    idHashed: string,
+    fields: PaymentResultFields,
+    verdict: PaymentVerdict,
+    now: Date,
+  ): Promise<void> {
+    const field = (text: string) => bounded(text, MAX_FIELD_LENGTH);
+    await this.#db
+      .insertInto('payment_result')
+      .values({
+        application_id_hashed: idHashed,
+        verdict,
+        merchant_id: field(fields.MERCHANT_ID),
+        order_id: field(fields.ORDER_ID),
+        amount: field(fields.AMOUNT),
+        result: field(fields.RESULT),
+        message: bounded(fields.MESSAGE, MAX_MESSAGE_LENGTH),
+        pasref: field(fields.PASREF),
+        authcode: field(fields.AUTHCODE),
+        gateway_timestamp: field(fields.TIMESTAMP),
+        created_at: now.toISOString(),
+      })
+      .execute();
+  }
+
+  /** The application's results, oldest first. */
+  async listFor(idHashed: string): Promise<RecordedPaymentResult[]> {
+    const rows = await this.#db
+      .selectFrom('payment_result')
+      .selectAll()
+      .where('application_id_hashed', '=', idHashed)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      verdict: row.verdict as PaymentVerdict,
+      merchantId: row.merchant_id,
+      orderId: row.order_id,
+      amount: row.amount,
+      result: row.result,
+      message: row.message,
+      pasref: row.pasref,
+      authcode: row.authcode,
+      gatewayTimestamp: row.gateway_timestamp,
+      createdAt: row.created_at,
+    }));
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { DocumentRepository } from '../db/document-repository.ts';
+import { DocumentFolder } from '../document-folder.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The files of the applications' documents. */
+    documentFolder: DocumentFolder;
+  }
+}
+
+/**
+ * How old a leftover file must be before a sweep removes it: beyond the longest an upload
+ * may take between its file's last byte and the commit that names it.
+ */
+export const SWEEP_GRACE_MS = 10 * 60_000;
+/** A server that runs for long sweeps again now and then, not only when it starts. */
+const SWEEP_EVERY_MS = 60 * 60_000;
+
+async function documentFolder(app: FastifyInstance, options: { dataDir: string }): Promise<void> {
+  const folder = new DocumentFolder(options.dataDir);
+  const documents = new DocumentRepository(app.db);
+
+  const sweep = async () => {
+    // Files' ages are the file system's, so the real clock judges them, not the application's.
+    const before = new Date(Date.now() - SWEEP_GRACE_MS);
+    const removed = await folder.sweep((names) => documents.storedAmong(names), before);
+    if (removed > 0) app.log.info({ removed }, 'removed leftover document files');
+  };
+
+  // Before the first request: what an earlier run left half done is gone.
+  await sweep();
+  const timer = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'document sweep failed'));
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  app.decorate('documentFolder', folder);
+}
+
+export default fp(documentFolder, {
+  name: 'document-folder',
+  fastify: '5.x',
+  dependencies: ['database'],
+});

@@ -1,0 +1,404 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../src/app.ts';
+import { completionMail, paymentMail } from '../src/applications/application-mail.ts';
+import { ApplicationRepository } from '../src/db/application-repository.ts';
+import { MailQueue } from '../src/db/mail-queue.ts';
+import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
+import type { Mailer } from '../src/plugins/mail.ts';
+import { encodeResult, signResult, type ResultFields } from './payment-response.ts';
+import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import { NOW, validRecord, type Record } from './valid-record.ts';
+
+const SECRET = 'test-shared-secret';
+/** Keeps every message in the queue, where the tests read what was queued. */
+const HOLDING_MAILER: Mailer = { send: () => Promise.reject(new Error('held by the test')) };
+
+let dataDir: ReturnType<typeof makeTempDir>;
+let app: App;
+
+beforeEach(() => {
+  dataDir = makeTempDir('paid-form');
+  app = buildTestApp(dataDir.path, {
+    env: {
+      PUBLIC_URL: 'https://visa.example',
+      PAYMENT_MERCHANT_ID: 'thestore',
+      PAYMENT_ACCOUNT: 'internet',
+      PAYMENT_SHARED_SECRET: SECRET,
+    },
+    build: { now: () => NOW, mailer: HOLDING_MAILER },
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.close();
+  dataDir.remove();
+});
+
+async function submitStep3(record: Record): Promise<Record> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/bk/pub/applyForm/STEP3',
+    payload: record,
+  });
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json<Record>();
+}
+
+/** A new application at STEP3, as the payment step holds it. */
+const applied = () => submitStep3(validRecord());
+
+function postPaid(record: Record, headers: { [name: string]: string } = {}) {
+  return app.inject({ method: 'POST', url: '/bk/pub/applyForm/PAID', payload: record, headers });
+}
+
+/** The gateway's signed result for the record's payment request, with `change` made first. */
+function resultFields(record: Record, change: ResultFields = {}): ResultFields {
+  const request = JSON.parse(
+    Buffer.from(String(record['paymentRequest']), 'base64').toString('utf8'),
+  ) as ResultFields;
+  return signResult(
+    {
+      MERCHANT_ID: request['MERCHANT_ID']!,
+      ACCOUNT: request['ACCOUNT']!,
+      ORDER_ID: request['ORDER_ID']!,
+      TIMESTAMP: '20260310120130',
+      AMOUNT: request['AMOUNT']!,
+      RESULT: '00',
+      MESSAGE: '[ test system ] AUTHORISED',
+      PASREF: '14631546336115597',
+      AUTHCODE: '12345',
+      ...change,
+    },
+    SECRET,
+  );
+}
+
+const paying = (record: Record, change: ResultFields = {}) => ({
+  ...record,
+  paymentResponse: encodeResult(resultFields(record, change)),
+});
+
+async function paid(): Promise<Record> {
+  const response = await postPaid(paying(await applied()));
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json<Record>();
+}
+
+const stored = (record: Record) =>
+  new ApplicationRepository(app.db).findByIdHashed(String(record['idHashed']));
+const results = (record: Record) =>
+  new PaymentResultRepository(app.db).listFor(String(record['idHashed']));
+const verdicts = async (record: Record) => (await results(record)).map((row) => row.verdict);
+const queuedMails = () =>
+  app.db.selectFrom('mail_queue').select(['recipient', 'subject', 'body']).orderBy('id').execute();
+
+describe('an accepted payment', () => {
+  it('moves the application to PAID with the result on record and the mail queued', async () => {
+    const record = await applied();
+    const response = await postPaid(paying(record), { 'accept-language': 'de-CH,de;q=0.9' });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    const answer = response.json<Record>();
+    expect(answer).toMatchObject({ step: 'PAID', id: record['id'], firstName: 'Ana' });
+    expect(answer).not.toHaveProperty('paymentRequest');
+    expect(answer).not.toHaveProperty('paymentResponse');
+    expect(await stored(record)).toMatchObject({ step: 'PAID', caseStatus: 'PAID' });
+
+    expect(await results(record)).toEqual([
+      {
+        verdict: 'accepted',
+        merchantId: 'thestore',
+        orderId: `${String(record['id'])}-1`,
+        amount: '7900',
+        result: '00',
+        message: '[ test system ] AUTHORISED',
+        pasref: '14631546336115597',
+        authcode: '12345',
+        gatewayTimestamp: '20260310120130',
+        createdAt: NOW.toISOString(),
+      },
+    ]);
+
+    const mails = await queuedMails();
+    expect(mails).toHaveLength(2);
+    expect(mails[1]).toMatchObject({
+      recipient: 'ana@example.com',
+      subject: `Zahlung für Ihren eVisum-Antrag für Quenara ${String(record['id'])} erhalten`,
+    });
+    expect(mails[1]!.body).toContain(
+      `\nhttps://visa.example/apply/${String(record['idHashed'])}\n`,
+    );
+    expect(mails[1]!.body).toContain('Ana García');
+  });
+
+  it('takes a second authorised result as a duplicate: recorded, moving and mailing nothing', async () => {
+    const record = await applied();
+    await postPaid(paying(record));
+    const before = await stored(record);
+    const again = await postPaid(paying(record, { PASREF: '999' }));
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.json()).toMatchObject({ step: 'PAID' });
+    expect(await stored(record)).toEqual(before);
+    expect(await verdicts(record)).toEqual(['accepted', 'duplicate']);
+    expect(await queuedMails()).toHaveLength(2);
+  });
+
+  it('ends the payment requests: a step-3 resubmission gets the paid record without one', async () => {
+    const record = await paid();
+    const answer = await submitStep3({ ...record, step: 'STEP2', surname: 'Changed' });
+    expect(answer).toMatchObject({ step: 'PAID', surname: 'García' });
+    expect(answer).not.toHaveProperty('paymentRequest');
+    expect(await stored(record)).toMatchObject({ paymentAttempts: 1 });
+  });
+
+  it('is taken for the latest request only, after a declined one', async () => {
+    const first = await applied();
+    const declined = await postPaid(paying(first, { RESULT: '101', AUTHCODE: '' }));
+    expectRefusal(declined, 402, 'payment.error');
+    const second = await submitStep3({ ...first, step: 'STEP2' });
+    // The first request's order, authorised late in a tab left open.
+    const late = await postPaid({ ...second, paymentResponse: paying(first).paymentResponse });
+    expectRefusal(late, 409, 'payment.error');
+    const accepted = await postPaid(paying(second));
+    expect(accepted.json()).toMatchObject({ step: 'PAID' });
+    expect(await verdicts(first)).toEqual(['declined', 'foreign', 'accepted']);
+  });
+
+  it('is stored with its record and its mail, or not at all', async () => {
+    const record = await applied();
+    const before = await stored(record);
+    vi.spyOn(MailQueue.prototype, 'add').mockRejectedValueOnce(new Error('disk full'));
+    expectRefusal(await postPaid(paying(record)), 500, 'ERROR_SERVER');
+    expect(await stored(record)).toEqual(before);
+    expect(await results(record)).toEqual([]);
+  });
+});
+
+describe('a refused payment result', () => {
+  /** Another valid base64 text in place of one of the encoded values. */
+  const replacing = (text: string, field: string, value: string) =>
+    JSON.stringify({ ...JSON.parse(text), [field]: value });
+
+  it.each<[string, (record: Record) => unknown, number, string | undefined]>([
+    [
+      'declined (101)',
+      (r) => paying(r, { RESULT: '101', MESSAGE: 'DECLINED', AUTHCODE: '' }).paymentResponse,
+      402,
+      'declined',
+    ],
+    [
+      'a referral (102)',
+      (r) => paying(r, { RESULT: '102', MESSAGE: 'REFERRAL B', AUTHCODE: '' }).paymentResponse,
+      402,
+      'declined',
+    ],
+    [
+      'with a tampered hash',
+      (r) => encodeResult({ ...resultFields(r), SHA1HASH: 'f'.repeat(40) }),
+      400,
+      'forged',
+    ],
+    [
+      'declined, with its result code altered to "00"',
+      (r) =>
+        replacing(encodeResult(resultFields(r, { RESULT: '101', AUTHCODE: '' })), 'RESULT', 'MDA='),
+      400,
+      'forged',
+    ],
+    [
+      'of another merchant',
+      (r) => paying(r, { MERCHANT_ID: 'otherstore' }).paymentResponse,
+      409,
+      'foreign',
+    ],
+    ['of another amount', (r) => paying(r, { AMOUNT: '100' }).paymentResponse, 409, 'foreign'],
+    [
+      'of an earlier order',
+      (r) => paying(r, { ORDER_ID: `${String(r['id'])}-0` }).paymentResponse,
+      409,
+      'foreign',
+    ],
+    ['that is not JSON', () => 'RESULT=00', 400, undefined],
+    [
+      'with a value that is no base64',
+      (r) => replacing(encodeResult(resultFields(r)), 'RESULT', 'MDA'),
+      400,
+      undefined,
+    ],
+    ['that is no text', () => ({ RESULT: 'MDA=' }), 400, undefined],
+  ])(
+    '%s keeps the application at STEP3, storing only the result',
+    async (_case, response, status, verdict) => {
+      const record = await applied();
+      const before = await stored(record);
+      const refused = await postPaid({ ...record, paymentResponse: response(record) });
+      expectRefusal(refused, status, 'payment.error');
+      expect(refused.headers['cache-control']).toBe('no-store');
+      expect(await stored(record)).toEqual(before);
+      expect(await verdicts(record)).toEqual(verdict === undefined ? [] : [verdict]);
+      expect(await queuedMails()).toHaveLength(1);
+    },
+  );
+
+  it('bounds the texts it records', async () => {
+    const record = await applied();
+    await postPaid(paying(record, { MESSAGE: 'm'.repeat(5000), PASREF: 'p'.repeat(5000) }));
+    const [row] = await results(record);
+    expect(row).toMatchObject({
+      verdict: 'accepted',
+      message: 'm'.repeat(500),
+      pasref: 'p'.repeat(100),
+    });
+  });
+});
+
+describe('the PAID call on an application it cannot take', () => {
+  const unknown = { ...validRecord(), idHashed: 'B'.repeat(32) };
+
+  it.each<[string, Record]>([
+    [
+      'an unknown token, with a result',
+      { ...unknown, paymentResponse: encodeResult({ RESULT: '00' }) },
+    ],
+    ['an unknown token, saving fields', { ...unknown, occupation: 'Engineer' }],
+    ['no token', { ...validRecord(), occupation: 'Engineer' }],
+    ['a token of another form', { ...validRecord(), idHashed: '../x' }],
+  ])('answers %s as not found', async (_case, record) => {
+    expectRefusal(await postPaid(record), 404, 'ERROR_NOT_FOUND');
+    expect(await app.db.selectFrom('payment_result').selectAll().execute()).toEqual([]);
+  });
+
+  it('refuses a save of the fields before payment', async () => {
+    const record = await applied();
+    const refused = await postPaid({ ...record, occupation: 'Engineer' });
+    expectRefusal(refused, 409, 'ERROR_APPLICATION_NOT_PAID');
+    expect((await stored(record))?.record).not.toHaveProperty('occupation');
+  });
+
+  it('at COMPLETE refuses a save and answers an authorised result as the record stands', async () => {
+    const record = await applied();
+    const result = paying(record).paymentResponse;
+    await postPaid({ ...record, paymentResponse: result });
+    await app.db
+      .updateTable('application')
+      .set({ step: 'COMPLETE', case_status: 'PENDING' })
+      .where('id_hashed', '=', String(record['idHashed']))
+      .execute();
+    expectRefusal(
+      await postPaid({ ...record, occupation: 'Engineer' }),
+      409,
+      'ERROR_APPLICATION_COMPLETE',
+    );
+    const again = await postPaid({ ...record, paymentResponse: result });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ step: 'COMPLETE' });
+    expect(await stored(record)).toMatchObject({ step: 'COMPLETE', caseStatus: 'PENDING' });
+    expect(await verdicts(record)).toEqual(['accepted', 'duplicate']);
+  });
+});
+
+describe('the background save of the documents step', () => {
+  /** The documents the upload writes into the record, which a save must keep. */
+  async function uploadedBio(record: Record): Promise<void> {
+    await app.db
+      .updateTable('application')
+      .set({
+        record: JSON.stringify({
+          ...(await stored(record))!.record,
+          fileBio: { fileName: 'bio.png' },
+        }),
+      })
+      .where('id_hashed', '=', String(record['idHashed']))
+      .execute();
+  }
+
+  it('stores the eight fields and nothing else, keeping what the server wrote', async () => {
+    const record = await paid();
+    await uploadedBio(record);
+    const response = await postPaid({
+      ...record,
+      occupation: 'Engineer',
+      birthDate: { year: 1990, month: 2, day: 28 },
+      portEntry: 'Kelvoss International',
+      firstName: 'Changed',
+      email: 'other@example.com',
+      step: 'COMPLETE',
+      paymentRequest: 'forged',
+      fileBio: { fileName: 'forged.png', base64: 'data:,' },
+      futureMember: 1,
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const answer = response.json<Record>();
+    expect(answer).toMatchObject({
+      step: 'PAID',
+      occupation: 'Engineer',
+      birthDate: { year: 1990, month: 2, day: 28 },
+      portEntry: 'Kelvoss International',
+      firstName: 'Ana',
+      email: 'ana@example.com',
+      fileBio: { fileName: 'bio.png' },
+    });
+    expect(answer).not.toHaveProperty('paymentRequest');
+    expect(answer).not.toHaveProperty('futureMember');
+    const loaded = await app.inject({ url: `/bk/pub/applyForm/${String(record['idHashed'])}` });
+    expect(loaded.json()).toEqual(answer);
+    expect(await stored(record)).toMatchObject({ step: 'PAID', email: 'ana@example.com' });
+    expect(await queuedMails()).toHaveLength(2);
+  });
+
+  it('clears a field the traveller emptied and keeps the others', async () => {
+    const record = await paid();
+    const saved = await postPaid({ ...record, occupation: 'Engineer', gender: 'male' });
+    const answer = (await postPaid({ ...saved.json<Record>(), occupation: '' })).json<Record>();
+    expect(answer).toMatchObject({ occupation: null, gender: 'male' });
+    // A member the body leaves out is kept.
+    const withoutGender = { ...answer };
+    delete withoutGender['gender'];
+    expect((await postPaid(withoutGender)).json()).toMatchObject({ gender: 'male' });
+  });
+
+  it('refuses a record with one bad field whole', async () => {
+    const record = await paid();
+    const before = await stored(record);
+    const refused = await postPaid({ ...record, occupation: 'Engineer', gender: 'other' });
+    expectRefusal(refused, 422, 'ERROR_BAD_REQUEST');
+    expect(await stored(record)).toEqual(before);
+  });
+});
+
+describe('the mails at payment and at completion', () => {
+  const LANGUAGES = ['en', 'es', 'de', 'it', 'fr', 'zh', 'ar'];
+  const facts = (language: string, link: string) => ({
+    to: 'a@b.co',
+    id: 'K7QM2XH9PA',
+    name: 'Ana García',
+    link,
+    language,
+  });
+
+  it.each([
+    ['payment', paymentMail, 'https://visa.example/apply/token'],
+    ['completion', completionMail, 'https://visa.example/check'],
+  ])(
+    'the %s mail holds the id, the name and the link in each language of its own',
+    (_kind, mail, link) => {
+      const subjects = LANGUAGES.map((language) => {
+        const message = mail(facts(language, link));
+        expect(message.to).toBe('a@b.co');
+        expect(message.subject).toContain('K7QM2XH9PA');
+        expect(message.text).toContain(`\n${link}\n`);
+        expect(message.text).toContain('Ana García');
+        expect(message.text).toContain('K7QM2XH9PA');
+        return message.subject;
+      });
+      expect(new Set(subjects).size).toBe(LANGUAGES.length);
+    },
+  );
+
+  it('tells at completion how many business days processing usually takes', () => {
+    for (const language of LANGUAGES) {
+      expect(completionMail(facts(language, 'https://visa.example/check')).text).toMatch(/\b5\b/);
+    }
+  });
+});

@@ -1,0 +1,47 @@
+import { gatewayHash } from '../src/applications/payment-request.ts';
+
+/** A result's fields as texts, before the hosted page encodes them. */
+export type ResultFields = { [field: string]: string };
+
+/** The fields with SHA1HASH as the gateway signs them with `secret`. */
+export function signResult(fields: ResultFields, secret: string): ResultFields {
+  const signed = [
+    'TIMESTAMP',
+    'MERCHANT_ID',
+    'ORDER_ID',
+    'RESULT',
+    'MESSAGE',
+    'PASREF',
+    'AUTHCODE',
+  ];
+  return {
+    ...fields,
+    SHA1HASH: gatewayHash(
+      signed.map((name) => fields[name] ?? ''),
+      secret,
+    ),
+  };
+}
+
+/** The text the hosted page posts: a JSON object of base64-encoded values. */
+export function encodeResult(fields: ResultFields): string {
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(fields).map(([name, value]) => [name, Buffer.from(value).toString('base64')]),
+    ),
+  );
+}
+
+/** The published response vector's fields, with an amount. */
+export const PUBLISHED_RESULT: ResultFields = {
+  MERCHANT_ID: 'thestore',
+  ACCOUNT: 'internet',
+  ORDER_ID: 'ORD453-11',
+  TIMESTAMP: '20120926112654',
+  AMOUNT: '29900',
+  RESULT: '00',
+  MESSAGE: 'Successful',
+  PASREF: '3737468273643',
+  AUTHCODE: '79347',
+  SHA1HASH: '368df010076481d47a21e777871012b62b976339',
+};
