@@ -12,15 +12,21 @@ export interface Environment {
   readonly iosDownload: string;
 }
 
+/** The card gateway's hosted payment page in production. */
+export const GATEWAY_PAYMENT_PAGE = 'https://pay.realexpayments.com/pay';
+
 const ANDROID_STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quenara.onlinevisa';
 
-/** The production configuration of a client that talks to the service at the given web origin. */
-export function servedFrom(origin: string): Environment {
+/**
+ * The production configuration of a client that talks to the service at the given web origin
+ * and pays through the given hosted payment page.
+ */
+export function servedFrom(origin: string, paymentPage = GATEWAY_PAYMENT_PAGE): Environment {
   return {
     production: true,
     apiUrl: `${origin}/bk`,
     referer: origin,
-    addonPaymentUrl: `${origin}/bk/pub/paymentPage`,
+    addonPaymentUrl: paymentPage,
     androidDownload: ANDROID_STORE_PAGE,
     iosDownload: '',
   };

@@ -8,6 +8,9 @@ import { ApplyForm, isApplyForm } from './record/apply-form';
 /** The step an application call completes; no call is made for steps 1 and 2. */
 export type PostedStep = 'STEP3' | 'PAID' | 'COMPLETE';
 
+/** The two documents of an application: the passport's data page and the applicant's photo. */
+export type UploadKind = 'PASSPORT_BIO' | 'PASSPORT_FOTO';
+
 const segment = encodeURIComponent;
 
 /**
@@ -55,6 +58,12 @@ export class ApplyApi {
     return this.record(
       this.restConection.doPost<unknown>(`/pub/applyForm/${step}`, record, showOverlay),
     );
+  }
+
+  /** Sends one document; the answer is the whole record, with the document's name and preview. */
+  uploadFile(idHashed: string, kind: UploadKind, file: File): Observable<ApplyForm> {
+    const path = `/pub/uploadFile/${segment(idHashed)}/${kind}`;
+    return this.record(this.restConection.doPost<unknown>(path, file, true));
   }
 
   private countryList(path: string): Observable<Country[]> {

@@ -4,6 +4,7 @@ import { Observable, of, Subject } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment.token';
 import { RestConection } from '../core/rest-conection';
 import { ApplyWizard } from './apply-wizard';
+import { PaymentResultHook } from './steps/payment/payment-result-hook';
 
 type Answer = unknown | Observable<unknown>;
 
@@ -11,7 +12,7 @@ type Answer = unknown | Observable<unknown>;
  * A wizard whose server answers each path with `answerOf(path)` (a value, or an observable to
  * answer later) and records what was asked.
  */
-function wizardAnswering(answerOf: (path: string) => Answer) {
+function wizardAnswering(answerOf: (path: string) => Answer, environment = { production: false }) {
   const paths: string[] = [];
   const posts: { path: string; body: unknown }[] = [];
   const reply = (path: string): Observable<unknown> => {
@@ -35,7 +36,7 @@ function wizardAnswering(answerOf: (path: string) => Answer) {
       { provide: RestConection, useValue: restConection },
       {
         provide: ENVIRONMENT,
-        useValue: { production: false, apiUrl: '', referer: '', addonPaymentUrl: '' },
+        useValue: { ...environment, apiUrl: '', referer: '', addonPaymentUrl: '' },
       },
     ],
   });
@@ -238,5 +239,41 @@ describe('the country names', () => {
       'Afghanistan',
       'Albanien',
     ]);
+  });
+});
+
+describe('the payment', () => {
+  const hook = () => (window as { paymentResultHook?: PaymentResultHook }).paymentResultHook!;
+
+  it('reaches the newest wizard, which sends the result unchanged with the record', () => {
+    const { wizard: first, posts } = always(null);
+    const second = TestBed.runInInjectionContext(() => new ApplyWizard());
+    second.patch({ step: 'STEP3', idHashed: 'token' });
+    hook().zone.run(() => hook().callback('{"RESULT":"MDA="}'));
+    expect(posts).toEqual([
+      {
+        path: '/pub/applyForm/PAID',
+        body: expect.objectContaining({ idHashed: 'token', paymentResponse: '{"RESULT":"MDA="}' }),
+      },
+    ]);
+    expect(first.apply().paymentResponse).toBeUndefined();
+  });
+
+  it.each([
+    [false, []],
+    [true, [['token', 79, 'USD']]],
+  ])('with production %s reports the sale to the page as it reaches PAID', (production, calls) => {
+    const reported: unknown[][] = [];
+    (window as { gtag_report_conversion?: unknown }).gtag_report_conversion = (
+      ...args: unknown[]
+    ) => reported.push(args);
+    const { wizard } = wizardAnswering(
+      (path) => (path.startsWith('/pub/getCost') ? 79 : { step: 'PAID', idHashed: 'token' }),
+      { production },
+    );
+    wizard.getCost();
+    wizard.onSubmitStep4('result');
+    expect(wizard.step()).toBe('PAID');
+    expect(reported).toEqual(calls);
   });
 });

@@ -5,27 +5,45 @@ import {
   DOCUMENT,
   inject,
   Injectable,
+  NgZone,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, NgForm } from '@angular/forms';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs/operators';
 import { ENVIRONMENT } from '../core/environment.token';
 import { PushService } from '../core/push.service';
+import { RestConection } from '../core/rest-conection';
 import { WINDOW } from '../core/window.token';
-import { ApplyApi, PostedStep } from './apply-api';
+import { windowWidth } from '../core/window-width';
+import { ApplyApi, PostedStep, UploadKind } from './apply-api';
 import { CLOCK } from './clock';
 import { DeviceRecord } from './device-record';
 import { byTranslatedName, Country } from '../core/country';
-import { ApplyForm, newApplyForm, Step, stepBefore } from './record/apply-form';
+import { ApplyForm, DateParts, newApplyForm, Step, stepBefore } from './record/apply-form';
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';
+import { HostedPaymentPage, PaymentRequest } from './steps/payment/hosted-payment-page';
+import { paymentFrameWidth } from './steps/payment/payment-frame-size';
+import { PaymentHookWindow } from './steps/payment/payment-result-hook';
 
-/** The forms of the wizard, numbered as their steps. */
-export type FormNumber = 1 | 2 | 3;
+/** The forms of the wizard, numbered as their steps; 4 is the documents step's. */
+export type FormNumber = 1 | 2 | 3 | 4;
+
+/**
+ * The forms a submission tests, its own first. Steps 1 to 3 build on each other and stand on
+ * the page together; the documents step stands alone, so its form answers for itself.
+ */
+const FORMS_TESTED: Readonly<Record<FormNumber, readonly FormNumber[]>> = {
+  1: [1],
+  2: [2, 1],
+  3: [3, 2, 1],
+  4: [4],
+};
 
 /** The window as the wizard shares it with the page's analytics hook. */
-interface AnalyticsWindow extends Window {
+interface AnalyticsWindow extends PaymentHookWindow {
   gtag_report_conversion?: (idHashed: unknown, cost: unknown, currency: string) => unknown;
 }
 
@@ -38,6 +56,7 @@ interface AnalyticsWindow extends Window {
 @Injectable()
 export class ApplyWizard {
   private readonly api = inject(ApplyApi);
+  private readonly restConection = inject(RestConection);
   private readonly deviceRecord = inject(DeviceRecord);
   private readonly translate = inject(TranslateService);
   private readonly pushService = inject(PushService);
@@ -47,9 +66,16 @@ export class ApplyWizard {
   private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly now = inject(CLOCK);
+  private readonly router = inject(Router);
+  private readonly hostedPaymentPage = inject(HostedPaymentPage);
+
+  /** The card gateway's hosted payment page. */
+  readonly addonPaymentUrl = this.environment.addonPaymentUrl;
 
   private readonly limits = dateLimits(this.now());
   readonly minDate20Years = this.limits.minDate20Years;
+  /** The earliest birth date. */
+  readonly minDateBirth: DateParts = { year: 1900, month: 1, day: 1 };
   readonly dateToday = this.limits.dateToday;
   readonly maxDate20Years = this.limits.maxDate20Years;
   /** The telephone control's default country: "gb" for a device set to en-GB. */
@@ -66,6 +92,7 @@ export class ApplyWizard {
   private readonly forms = new Map<FormNumber, NgForm>();
   /** The country of issue the latest price was asked for: only its answer is taken. */
   private pricedCountry: string | null | undefined;
+  private readonly windowWidth = windowWidth();
 
   /** The application being worked on. */
   readonly apply = this.record.asReadonly();
@@ -84,8 +111,18 @@ export class ApplyWizard {
   readonly step = computed<Step | null>(() => this.record().step ?? null);
   /** The eligible countries in the order of their names in the display language. */
   readonly sortedCountriesAllowed = computed(() => byTranslatedName(this.allowedList() ?? []));
+  /** All countries in the order of their names in the display language. */
+  readonly sortedCountries = computed(() => byTranslatedName(this.countryList() ?? []));
   /** The latest form submitted so far (0 for none): its fields and those above show errors. */
   readonly triedForm = this.latestSubmitted.asReadonly();
+
+  constructor() {
+    // The newest wizard takes the payment results: an older screen's hook is replaced.
+    this.window.paymentResultHook = {
+      callback: (result) => this.onSubmitStep4(result),
+      zone: inject(NgZone),
+    };
+  }
 
   /** Every change of the record goes through here, so that whatever reads it sees the change. */
   patch(changes: Partial<ApplyForm>): void {
@@ -152,10 +189,7 @@ export class ApplyWizard {
   submitted(form: FormNumber): boolean {
     this.latestSubmitted.update((latest) => Math.max(latest, form));
     this.scrollToError();
-    for (let number = form; number >= 1; number--) {
-      if (!this.forms.get(number as FormNumber)?.valid) return false;
-    }
-    return true;
+    return FORMS_TESTED[form].every((number) => this.forms.get(number)?.valid === true);
   }
 
   /** A step view's form joins the wizard while the view is on the page. */
@@ -204,12 +238,54 @@ export class ApplyWizard {
     this.api.postForm(stepName, this.record(), showOverlay).subscribe((answer) => {
       this.record.set(answer);
       this.setStorage();
-      if (stepName === 'STEP3') this.getCost();
+      if (stepName === 'STEP3') {
+        this.getCost();
+        this.loadPaymentAddon();
+      }
       if (answer.step === 'PAID' && this.environment.production) {
         this.window.gtag_report_conversion?.(answer.idHashed, this.price(), 'USD');
       }
       this.window.scrollTo?.(0, 0);
     });
+  }
+
+  /** The hosted payment page's result: the server judges it and answers the next step. */
+  onSubmitStep4(result: string): void {
+    this.patch({ paymentResponse: result });
+    this.postForm('PAID', true);
+  }
+
+  /** Starts the hosted payment page in the frame, once the page shows the payment block. */
+  loadPaymentAddon(): void {
+    setTimeout(() => {
+      this.appRef.tick();
+      const request = decodePaymentRequest(this.record().paymentRequest);
+      if (!request) return;
+      this.hostedPaymentPage.setPageUrl(this.addonPaymentUrl);
+      this.hostedPaymentPage.embedded('initiate', 'pay', '', request);
+      this.document.getElementById('initiate')?.click();
+    }, 0);
+  }
+
+  /** The payment frame's width for the window's width at this moment. */
+  getPaymentSize(): number {
+    return paymentFrameWidth(this.windowWidth());
+  }
+
+  /**
+   * A further application for the same e-mail address. Inside the phone shell it starts here,
+   * from a record holding only the address, through a screen change that creates the wizard
+   * anew; on the web the link opens a new window, whose wizard finds the flag.
+   */
+  newApply(): void {
+    if (!this.pushService.isNative()) {
+      this.deviceRecord.raiseNewApplyFlag();
+      return;
+    }
+    this.record.set(this.deviceRecord.keepOnlyEmail(this.getStorage()?.email));
+    void this.router
+      .navigate(['/check'], { skipLocationChange: true })
+      .then(() => this.router.navigate(['/apply']));
   }
 
   /** One step down on the device only; both declarations are ticked again. */
@@ -276,6 +352,41 @@ export class ApplyWizard {
     return this.pushService.getTarget();
   }
 
+  /** True inside the phone shell. */
+  isNative(): boolean {
+    return this.pushService.isNative();
+  }
+
+  /** Uploads the document chosen for `kind`; the record comes back with its name and preview. */
+  importFile(event: Event, kind: UploadKind): void {
+    const chooser = event.target as HTMLInputElement | null;
+    const file = chooser?.files?.[0];
+    // Emptied, so that choosing the same file again is a change too.
+    if (chooser) chooser.value = '';
+    if (!file) {
+      this.restConection.showTranslatedError('NO_FILE');
+      return;
+    }
+    const idHashed = this.record().idHashed;
+    if (!idHashed) return;
+    this.api.uploadFile(idHashed, kind, file).subscribe((answer) => {
+      this.record.set(answer);
+      this.restConection.showTranslatedMessage('FILE_UPLOAD');
+      this.setStorage();
+    });
+  }
+
+  /** The documents step's background save: kept on the device at once, the answer not taken. */
+  updateForm(): void {
+    this.setStorage();
+    this.api.postForm('PAID', this.record(), false).subscribe();
+  }
+
+  /** Sends the completed application, both documents uploaded. */
+  onSubmitStep5(): void {
+    this.postForm('COMPLETE', true);
+  }
+
   /** A new application asked for in another window: keep only the e-mail, empty both stores. */
   private takeNewApplicationFlag(): void {
     if (!this.deviceRecord.hasNewApplyFlag()) return;
@@ -292,6 +403,7 @@ export class ApplyWizard {
     this.record.set(answer);
     this.checkIfGroup();
     this.setStorage();
+    if (answer.step === 'STEP3') this.loadPaymentAddon();
     this.priceLoadedCountry();
   }
 
@@ -316,6 +428,19 @@ export class ApplyWizard {
   private pushIdMember(): Partial<ApplyForm> {
     const pushId = this.pushService.pushId();
     return pushId ? { pushId } : {};
+  }
+}
+
+/** The signed request, base64 of its JSON text; undefined when it cannot be read. */
+function decodePaymentRequest(encoded: string | undefined): PaymentRequest | undefined {
+  if (!encoded) return undefined;
+  try {
+    const request: unknown = JSON.parse(atob(encoded));
+    return typeof request === 'object' && request !== null && !Array.isArray(request)
+      ? (request as PaymentRequest)
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -9,6 +9,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from './apply-wizard';
 import { CatalogueDatepickerI18n, dateBoxConfig, DayMonthYearFormatter } from './fields/date-entry';
+import { CompletionStep } from './steps/completion/completion-step';
+import { DocumentsStep } from './steps/documents/documents-step';
 import { PassportStep } from './steps/passport/passport-step';
 import { PaymentStep } from './steps/payment/payment-step';
 import { PersonalStep } from './steps/personal/personal-step';
@@ -22,7 +24,16 @@ import { TravelStep } from './steps/travel/travel-step';
  */
 @Component({
   selector: 'app-apply',
-  imports: [TranslatePipe, StepHeader, PersonalStep, PassportStep, TravelStep, PaymentStep],
+  imports: [
+    TranslatePipe,
+    StepHeader,
+    PersonalStep,
+    PassportStep,
+    TravelStep,
+    PaymentStep,
+    DocumentsStep,
+    CompletionStep,
+  ],
   templateUrl: './apply.html',
   styleUrl: './apply.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

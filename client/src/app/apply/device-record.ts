@@ -34,6 +34,23 @@ export class DeviceRecord {
     return this.localStorage.has(NEW_APPLY);
   }
 
+  /** Asks the next wizard to start, in whichever window of this browser, a new application. */
+  raiseNewApplyFlag(): void {
+    this.localStorage.set(NEW_APPLY, true);
+  }
+
+  /**
+   * Inside the phone shell: the next application starts from a record holding only this
+   * e-mail address, and nothing of the previous one stays on the device.
+   */
+  keepOnlyEmail(email: string | undefined): ApplyForm {
+    this.sessionStorage.clear();
+    this.localStorage.remove(APPLY_FORM);
+    const record: ApplyForm = email === undefined ? {} : { email };
+    this.save(record);
+    return record;
+  }
+
   /** Empties both stores entirely, the wizard's keys and every other. */
   clearAll(): void {
     this.sessionStorage.clear();

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FieldFrame } from '../../../ui/field-frame/field-frame';
@@ -11,7 +11,10 @@ export interface SelectOption {
   readonly label?: string;
 }
 
-/** A list of texts; with a placeholder key its first choice is "nothing chosen" (null). */
+/**
+ * A list of texts; with a placeholder key its first choice is "nothing chosen" (null), which
+ * also shows for a member the record does not have yet.
+ */
 @Component({
   selector: 'app-select-field',
   imports: [FormsModule, TranslatePipe, FieldFrame],
@@ -24,8 +27,9 @@ export interface SelectOption {
         [name]="controlName() ?? name()"
         [required]="required()"
         [class.is-invalid]="!!error()"
-        [ngModel]="value()"
+        [ngModel]="value() ?? null"
         (ngModelChange)="write($event)"
+        (blur)="left.emit()"
       >
         @if (placeholderKey(); as placeholder) {
           <option [ngValue]="null">{{ placeholder | translate }}</option>
@@ -47,4 +51,6 @@ export class SelectField extends WizardField {
   readonly required = input(false, { transform: booleanAttribute });
   /** The control's name where it differs from the record member's. */
   readonly controlName = input<string>();
+  /** The list was left. */
+  readonly left = output();
 }

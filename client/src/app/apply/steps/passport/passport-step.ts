@@ -4,7 +4,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
 import { ProceedButton } from '../proceed-button';
 import { DateField } from '../../fields/date-field/date-field';
-import { SelectField, SelectOption } from '../../fields/select-field/select-field';
+import { countryChoices } from '../../fields/select-field/country-choices';
+import { SelectField } from '../../fields/select-field/select-field';
 import { StepForm } from '../../fields/step-form';
 import { TextField } from '../../fields/text-field/text-field';
 
@@ -21,11 +22,8 @@ export class PassportStep {
   /** Where step 3 begins: the view moves there once this step is done. */
   readonly next = input.required<HTMLElement>();
 
-  /** Each eligible country shows its name in the display language and stores its own name. */
-  protected readonly countryChoices = computed<SelectOption[]>(() =>
-    this.wizard
-      .sortedCountriesAllowed()
-      .map((country) => ({ value: country.name, label: country.nameTranslated ?? country.name })),
+  protected readonly countryChoices = computed(() =>
+    countryChoices(this.wizard.sortedCountriesAllowed()),
   );
 
   protected submit(): void {

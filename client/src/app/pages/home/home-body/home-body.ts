@@ -1,17 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { byTranslatedName, Country, isCountry } from '../../../core/country';
 import { RestConection } from '../../../core/rest-conection';
-import { WINDOW } from '../../../core/window.token';
+import { windowWidth } from '../../../core/window-width';
 import { ApplyButton } from '../../../ui/apply-button/apply-button';
 import { Icon } from '../../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
@@ -41,8 +34,7 @@ const STEPS = [
 export class HomeBody {
   private readonly restConection = inject(RestConection);
   private readonly translate = inject(TranslateService);
-  private readonly window = inject(WINDOW);
-  private readonly width = signal(this.window.innerWidth);
+  private readonly width = windowWidth();
 
   protected readonly steps = STEPS;
   /** The eligible countries as last received, with their names in the UI language. */
@@ -53,9 +45,6 @@ export class HomeBody {
   );
 
   constructor() {
-    const resized = () => this.width.set(this.window.innerWidth);
-    this.window.addEventListener('resize', resized, { passive: true });
-    inject(DestroyRef).onDestroy(() => this.window.removeEventListener('resize', resized));
     this.translate.onLangChange
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.translateCountriesAllowed());

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FieldFrame } from '../../../../ui/field-frame/field-frame';
+import { ApplyWizard } from '../../../apply-wizard';
+import { UploadKind } from '../../../apply-api';
+import { StepForm } from '../../../fields/step-form';
+import { hasDocument } from '../../../record/document-file';
+
+/** Shown for an uploaded document the server could not draw a preview of (a PDF, say). */
+export const NO_PREVIEW_PICTURE = 'assets/imgs/custom/no_preview.jpg';
+
+/**
+ * One document of the application: "Browse" opens the file chooser and each file chosen is
+ * uploaded at once. The picture is the uploaded file's preview, the no-preview picture, or,
+ * until a file is uploaded, an example of what is asked for.
+ */
+@Component({
+  selector: 'app-document-upload',
+  imports: [TranslatePipe, FieldFrame],
+  templateUrl: './document-upload.html',
+  styleUrl: './document-upload.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DocumentUpload {
+  protected readonly wizard = inject(ApplyWizard);
+  private readonly stepForm = inject(StepForm);
+
+  readonly kind = input.required<UploadKind>();
+  /** The record member the server fills in with the uploaded file. */
+  readonly member = input.required<'fileBio' | 'filePassport'>();
+  readonly labelKey = input.required<string>();
+  /** The message once the step was submitted without this document. */
+  readonly missingKey = input.required<string>();
+  readonly firstHintKey = input.required<string>();
+  readonly secondHintKey = input.required<string>();
+  /** The picture of what is asked for, shown until a document is uploaded. */
+  readonly example = input.required<string>();
+
+  protected readonly file = computed(() => {
+    const file = this.wizard.apply()[this.member()];
+    return hasDocument(file) ? file : undefined;
+  });
+
+  protected readonly picture = computed(() => {
+    const file = this.file();
+    if (!file) return this.example();
+    return file.base64 || NO_PREVIEW_PICTURE;
+  });
+
+  protected readonly error = computed(() =>
+    this.stepForm.showsErrors() && !this.file() ? this.missingKey() : undefined,
+  );
+}
