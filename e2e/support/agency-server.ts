@@ -5,9 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CLIENT_DIR, REPO_ROOT, SERVER_ENTRY } from './paths';
 
-/** A real agency server on a free port with a fresh data folder, serving the built client. */
+/**
+ * A real agency server on a free port with a fresh data folder, serving the built client, and
+ * its payment sandbox on a second free port.
+ */
 export interface AgencyServer {
   readonly url: string;
+  /** The sandbox's hosted payment page, which the client's payment step frames. */
+  readonly sandboxUrl: string;
   readonly dataDir: string;
   stop(): Promise<void>;
 }
@@ -50,13 +55,21 @@ function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
 
 export async function startAgencyServer(env: Record<string, string> = {}): Promise<AgencyServer> {
   const port = await freePort();
+  let sandboxPort = await freePort();
+  // The probe's port is free again once it closes: a second probe may be handed it too.
+  while (sandboxPort === port) sandboxPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quenara-e2e-'));
   const url = `http://127.0.0.1:${port}`;
+  const sandboxUrl = `http://127.0.0.1:${sandboxPort}/pay`;
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       PORT: String(port),
+      SANDBOX_PORT: String(sandboxPort),
+      // The address the server would derive from PUBLIC_URL; set, so that none from the
+      // shell's environment takes its place.
+      PAYMENT_PAGE_URL: sandboxUrl,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CLIENT_DIR,
@@ -70,6 +83,7 @@ export async function startAgencyServer(env: Record<string, string> = {}): Promi
   child.removeAllListeners('exit');
   return {
     url,
+    sandboxUrl,
     dataDir,
     stop: () =>
       new Promise<void>((resolve) => {

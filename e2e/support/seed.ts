@@ -1,4 +1,7 @@
 import { APIRequestContext, expect } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A date member of the record, as the wizard sends it. */
 function dateMember(daysFromToday: number) {
@@ -11,24 +14,92 @@ export async function seedApplication(
   request: APIRequestContext,
   email: string,
 ): Promise<{ id: string; idHashed: string }> {
-  const response = await request.post('/bk/pub/applyForm/STEP3', {
-    data: {
-      step: 'STEP2',
-      firstName: 'Ana',
-      surname: 'García',
-      email,
-      telephone: '+447911123456',
-      travelingGroup: 'no',
-      passportNumber: 'X1234567',
-      countryIssue: 'Germany',
-      issuanceDate: dateMember(-1000),
-      expiryDate: dateMember(3000),
-      dateArrival: dateMember(30),
-      declare: true,
-      acceptance: true,
-    },
-  });
+  const response = await request.post('/bk/pub/applyForm/STEP3', { data: step3Record(email) });
   expect(response.status()).toBe(200);
   const record = (await response.json()) as { id: string; idHashed: string };
   return { id: record.id, idHashed: record.idHashed };
+}
+
+/** A record as the wizard sends it with the step-3 submission. */
+function step3Record(email: string) {
+  return {
+    step: 'STEP2',
+    firstName: 'Ana',
+    surname: 'García',
+    email,
+    telephone: '+447911123456',
+    travelingGroup: 'no',
+    passportNumber: 'X1234567',
+    countryIssue: 'Germany',
+    issuanceDate: dateMember(-1000),
+    expiryDate: dateMember(3000),
+    dateArrival: dateMember(30),
+    declare: true,
+    acceptance: true,
+  };
+}
+
+const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+
+/**
+ * The hosted payment page's result for the application's latest payment request, signed with
+ * the server's shared secret as the gateway signs it: a JSON text whose values are base64.
+ */
+export function gatewayResult(
+  dataDir: string,
+  paymentRequest: string,
+  result = '00',
+  message = '[ test system ] Authorised',
+): string {
+  const { paymentSecret } = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')) as {
+    paymentSecret: string;
+  };
+  const request = JSON.parse(Buffer.from(paymentRequest, 'base64').toString()) as Record<
+    string,
+    string
+  >;
+  const fields: Record<string, string> = {
+    MERCHANT_ID: request['MERCHANT_ID']!,
+    ACCOUNT: request['ACCOUNT']!,
+    ORDER_ID: request['ORDER_ID']!,
+    TIMESTAMP: request['TIMESTAMP']!,
+    AMOUNT: request['AMOUNT']!,
+    RESULT: result,
+    MESSAGE: message,
+    PASREF: '14610544313177922',
+    AUTHCODE: result === '00' ? '12345' : '',
+  };
+  const signed = [
+    fields['TIMESTAMP'],
+    fields['MERCHANT_ID'],
+    fields['ORDER_ID'],
+    fields['RESULT'],
+    fields['MESSAGE'],
+    fields['PASREF'],
+    fields['AUTHCODE'],
+  ].join('.');
+  fields['SHA1HASH'] = sha1(`${sha1(signed)}.${paymentSecret}`);
+  const encoded = Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [name, Buffer.from(value).toString('base64')]),
+  );
+  return JSON.stringify(encoded);
+}
+
+/** An application paid through the server's public calls, waiting for its documents. */
+export async function seedPaidApplication(
+  request: APIRequestContext,
+  dataDir: string,
+  email: string,
+): Promise<{ id: string; idHashed: string }> {
+  const response = await request.post('/bk/pub/applyForm/STEP3', { data: step3Record(email) });
+  expect(response.status()).toBe(200);
+  const record = (await response.json()) as Record<string, unknown>;
+  const paid = await request.post('/bk/pub/applyForm/PAID', {
+    data: {
+      ...record,
+      paymentResponse: gatewayResult(dataDir, record['paymentRequest'] as string),
+    },
+  });
+  expect(paid.status()).toBe(200);
+  return { id: record['id'] as string, idHashed: record['idHashed'] as string };
 }

@@ -1,5 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { FIXTURES } from '../support/paths';
+import { CARDS, payByCard } from '../support/payment';
 import { expect, test } from '../support/test';
 import { fillStep1, fillStep2, fillStep3, submitStep3 } from '../support/wizard';
 
@@ -48,7 +51,9 @@ for (const { locale, width } of [
 ]) {
   test.describe(`the wizard in ${locale} at ${width} px`, () => {
     test.use({ locale, viewport: { width, height: 800 } });
-    test('steps 2 and 3 and the payment summary pass axe', async ({ page }) => {
+    test('steps 2 and 3, the payment, the documents step and the completion pass axe', async ({
+      page,
+    }) => {
       await open(page, '/apply');
       await fillStep1(page);
       expect(await violations(page), 'step 2').toEqual([]);
@@ -58,7 +63,26 @@ for (const { locale, width } of [
       expect(await violations(page), 'step 3').toEqual([]);
       await submitStep3(page);
       await expect(page.getByTestId('order-summary')).toBeVisible();
-      expect(await violations(page), 'payment summary').toEqual([]);
+      await expect(page.frameLocator('#pay').locator('[autocomplete="cc-number"]')).toBeVisible();
+      expect(await violations(page), 'payment').toEqual([]);
+      await payByCard(page, CARDS.authorised);
+      await expect(page.getByTestId('paid-confirmation')).toBeVisible();
+      await page.getByTestId('submit-step5').click();
+      expect(await violations(page), 'documents step with its messages').toEqual([]);
+      await page.getByTestId('chooser-fileBio').setInputFiles(join(FIXTURES, 'passport-page.jpg'));
+      await expect(page.getByTestId('picture-fileBio')).toHaveAttribute('src', /^data:image\//);
+      await page.getByTestId('chooser-filePassport').setInputFiles(join(FIXTURES, 'photo.png'));
+      await expect(page.getByTestId('picture-filePassport')).toHaveAttribute('src', /^data:/);
+      await page.locator('#birthDate').fill('15/04/1988');
+      for (const choice of ['#nationalBirth', '#gender', '#currentCountry', '#portEntry']) {
+        await page.locator(choice).selectOption({ index: 1 });
+      }
+      for (const text of ['#occupation', '#currentAddress', '#stayAddress']) {
+        await page.locator(text).fill('Berlin');
+      }
+      await page.getByTestId('submit-step5').click();
+      await expect(page.getByTestId('completion')).toBeVisible();
+      expect(await violations(page), 'completion').toEqual([]);
     });
   });
 }
