@@ -27,6 +27,10 @@ import paidFormRoutes from './routes/pub/paid-form.ts';
 import contactFormRoutes from './routes/pub/contact-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import statusCheckRoutes from './routes/pub/status-check.ts';
+import staffLoginRoutes from './routes/pub/staff-login.ts';
+import caseDocumentRoutes from './routes/sec/case-documents.ts';
+import caseWorkRoutes from './routes/sec/case-work.ts';
+import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './secrets.ts';
 import { serverLog } from './server-log.ts';
 
@@ -152,6 +156,27 @@ async function quenaraApp(
     supportEmail: config.supportEmail,
     ...(options.now === undefined ? {} : { now: options.now }),
   });
+
+  // The back office: the login is public, everything below /sec needs a staff session.
+  const clock = options.now === undefined ? {} : { now: options.now };
+  await app.register(staffLoginRoutes, {
+    prefix: `${API_PREFIX}/pub`,
+    xsrfSecret: secrets.cookieSecret,
+    secureCookies: config.publicUrl.startsWith('https:'),
+    ...clock,
+  });
+  const staffOptions = { publicUrl: config.publicUrl, ...clock };
+  await app.register(
+    async (staffArea) => {
+      await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret, ...clock });
+      await staffArea.register(caseWorkRoutes, staffOptions);
+      await staffArea.register(caseDocumentRoutes, {
+        ...staffOptions,
+        supportEmail: config.supportEmail,
+      });
+    },
+    { prefix: `${API_PREFIX}/sec` },
+  );
 }
 
 export const application = fp(quenaraApp, { name: 'quenara-app', fastify: '5.x' });

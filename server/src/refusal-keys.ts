@@ -61,6 +61,15 @@ export const REFUSAL_KEYS = [
   'FILE_ERROR',
   'FILE_ERROR_EXTENSION',
   'MAX_SIZE_EXCEED',
+  // The back office: the login, the staff session and the case actions.
+  'LOGIN_ERROR',
+  'ERROR_SESSION_REQUIRED',
+  'ERROR_XSRF',
+  'ERROR_STATUS_CHANGE',
+  'ERROR_NOTES_REQUIRED',
+  'ERROR_MESSAGE_TOO_SHORT',
+  'VISA_REQUIRED',
+  'NO_DATA',
   'apply.form.input.passportBio.required',
   'apply.form.input.passportFoto.required',
 ] as const;

@@ -6,6 +6,7 @@ import {
   type GatewaySandbox,
 } from './sandbox/gateway-sandbox.ts';
 import { loadSecrets } from './secrets.ts';
+import { FIRST_STAFF_USER, StaffAccounts } from './staff/staff-accounts.ts';
 
 // Started as `node --import tsx server/src/server.ts`. Logs go to standard error; standard
 // output carries exactly one line, printed once the server (and the payment sandbox, unless
@@ -43,6 +44,16 @@ try {
   // The application may be listening already: its database closes cleanly.
   await Promise.allSettled([app.close(), sandbox?.close()]);
   process.exit(1);
+}
+
+// A back office without any account could never be entered: the first start makes one and
+// tells its password this once, on the console only (never in the log).
+const firstPassword = await new StaffAccounts(app.db).addFirstUser(new Date());
+if (firstPassword !== undefined) {
+  process.stderr.write(
+    `The back office has one staff user, "${FIRST_STAFF_USER}", with the password ` +
+      `${firstPassword}\nIt is shown only this once; to change it: npm run staff -- add ${FIRST_STAFF_USER}\n`,
+  );
 }
 
 process.stdout.write(`Quenara Online Visa is running at ${config.publicUrl}/\n`);

@@ -112,6 +112,15 @@ describe('a complete documents step', () => {
     );
   });
 
+  it('keeps a status the staff gave the paid case, such as a hold', async () => {
+    const record = await readyApplication();
+    const idHashed = String(record['idHashed']);
+    await new ApplicationRepository(app.db).setCaseStatus(idHashed, 'HOLD', NOW);
+    const response = await submit({ ...record, ...DOCUMENTS_FIELDS });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(await stored(idHashed)).toMatchObject({ step: 'COMPLETE', caseStatus: 'HOLD' });
+  });
+
   it('answers a second submission with the record as it stands, and mails once', async () => {
     const record = await readyApplication();
     const first = await submit({ ...record, ...DOCUMENTS_FIELDS });

@@ -78,6 +78,9 @@ describe('the database', () => {
       '0004-push-id-and-reply-to',
       '0005-payment-results',
       '0006-documents',
+      '0007-staff',
+      '0008-case-work',
+      '0010-sample-data',
     ]);
     await second.close();
   });

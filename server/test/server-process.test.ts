@@ -76,6 +76,16 @@ describe('the server process', () => {
       `frame-ancestors ${publicUrl}`,
     );
 
+    // The first start makes the back office's first account, whose password only it tells.
+    const password = /with the password (\S+)\n/.exec(server.stderr())?.[1];
+    expect(password).toBeDefined();
+    const login = await fetch(`${publicUrl}/bk/pub/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: 'admin', password }),
+    });
+    expect(login.status).toBe(200);
+
     child?.kill('SIGTERM');
     expect(await server.exited).toBe(0);
     expect(server.stdout()).toMatch(READY_LINE);

@@ -1,5 +1,5 @@
 import type { ApplyFormRecord } from '../db/application-repository.ts';
-import type { MailMessage } from '../plugins/mail.ts';
+import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
 
 /** The subject and the lead paragraph of one kind of mail. */
 interface MailKindTexts {
@@ -17,6 +17,10 @@ interface MailTexts {
   readonly paid: MailKindTexts;
   /** At completion: where to check the status. */
   readonly complete: MailKindTexts;
+  /** When the staff finish the case: the eVisa goes with it. */
+  readonly visa: MailKindTexts;
+  /** A staff member's own message; the lead paragraph comes before it. */
+  readonly message: MailKindTexts;
 }
 
 // The traveller's own language, the one the wizard ran in when the application was sent.
@@ -39,6 +43,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `your eVisa application ${id} is complete and will now be processed, usually within 5 business days.\nYou can check its status at any time with your application number ${id} at this address:`,
     },
+    visa: {
+      subject: (id) => `Your Quenara eVisa for application ${id}`,
+      body: (id) =>
+        `we are pleased to tell you that your eVisa for application ${id} has been issued. You will find it attached to this message.\nPlease print it, or keep it on your phone, and show it with your passport when you arrive.`,
+    },
+    message: {
+      subject: (id) => `A message about your Quenara eVisa application ${id}`,
+      body: (id) => `we have a message for you about your eVisa application ${id}:`,
+    },
   },
   es: {
     greeting: (name) => `Estimado/a ${name}:`,
@@ -57,6 +70,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       subject: (id) => `Su solicitud de eVisa para Quenara ${id} está completa`,
       body: (id) =>
         `su solicitud de eVisa ${id} está completa y será tramitada, normalmente en un plazo de 5 días hábiles.\nPuede consultar su estado en cualquier momento con su número de solicitud ${id} en esta dirección:`,
+    },
+    visa: {
+      subject: (id) => `Su eVisa para Quenara de la solicitud ${id}`,
+      body: (id) =>
+        `nos complace informarle de que se ha expedido su eVisa de la solicitud ${id}. La encontrará adjunta a este mensaje.\nImprímala o guárdela en su teléfono y preséntela junto con su pasaporte a su llegada.`,
+    },
+    message: {
+      subject: (id) => `Un mensaje sobre su solicitud de eVisa para Quenara ${id}`,
+      body: (id) => `tenemos un mensaje para usted sobre su solicitud de eVisa ${id}:`,
     },
   },
   de: {
@@ -77,6 +99,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `Ihr eVisum-Antrag ${id} ist vollständig und wird nun bearbeitet, in der Regel innerhalb von 5 Werktagen.\nDen Stand können Sie jederzeit mit Ihrer Antragsnummer ${id} unter dieser Adresse abfragen:`,
     },
+    visa: {
+      subject: (id) => `Ihr eVisum für Quenara zum Antrag ${id}`,
+      body: (id) =>
+        `wir freuen uns, Ihnen mitteilen zu können, dass Ihr eVisum zum Antrag ${id} ausgestellt wurde. Sie finden es im Anhang dieser Nachricht.\nDrucken Sie es aus oder speichern Sie es auf Ihrem Telefon und zeigen Sie es bei der Einreise zusammen mit Ihrem Reisepass vor.`,
+    },
+    message: {
+      subject: (id) => `Eine Nachricht zu Ihrem eVisum-Antrag für Quenara ${id}`,
+      body: (id) => `wir haben eine Nachricht für Sie zu Ihrem eVisum-Antrag ${id}:`,
+    },
   },
   it: {
     greeting: (name) => `Gentile ${name},`,
@@ -95,6 +126,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       subject: (id) => `La tua domanda di eVisa per Quenara ${id} è completa`,
       body: (id) =>
         `la tua domanda di eVisa ${id} è completa e verrà ora elaborata, di solito entro 5 giorni lavorativi.\nPuoi verificarne lo stato in qualsiasi momento con il numero della domanda ${id} a questo indirizzo:`,
+    },
+    visa: {
+      subject: (id) => `Il tuo eVisa per Quenara della domanda ${id}`,
+      body: (id) =>
+        `siamo lieti di comunicarti che il tuo eVisa della domanda ${id} è stato rilasciato. Lo trovi in allegato a questo messaggio.\nStampalo o conservalo sul telefono e mostralo insieme al passaporto al tuo arrivo.`,
+    },
+    message: {
+      subject: (id) => `Un messaggio sulla tua domanda di eVisa per Quenara ${id}`,
+      body: (id) => `abbiamo un messaggio per te sulla tua domanda di eVisa ${id}:`,
     },
   },
   fr: {
@@ -115,6 +155,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `votre demande d'eVisa ${id} est complète et va maintenant être traitée, généralement sous 5 jours ouvrés.\nVous pouvez en suivre l'état à tout moment avec votre numéro de demande ${id} à cette adresse :`,
     },
+    visa: {
+      subject: (id) => `Votre eVisa pour Quenara de la demande ${id}`,
+      body: (id) =>
+        `nous avons le plaisir de vous informer que votre eVisa de la demande ${id} a été délivré. Vous le trouverez en pièce jointe de ce message.\nImprimez-le ou gardez-le sur votre téléphone et présentez-le avec votre passeport à votre arrivée.`,
+    },
+    message: {
+      subject: (id) => `Un message concernant votre demande d'eVisa pour Quenara ${id}`,
+      body: (id) => `nous avons un message pour vous concernant votre demande d'eVisa ${id} :`,
+    },
   },
   zh: {
     greeting: (name) => `尊敬的 ${name}：`,
@@ -133,6 +182,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       subject: (id) => `您的奎纳拉电子签证申请 ${id} 已完成`,
       body: (id) =>
         `您的电子签证申请 ${id} 已完成，现将进行处理，通常在 5 个工作日内完成。\n您可以随时凭申请编号 ${id} 通过以下地址查询申请状态：`,
+    },
+    visa: {
+      subject: (id) => `您的奎纳拉电子签证（申请 ${id}）`,
+      body: (id) =>
+        `我们很高兴地通知您，您的电子签证申请 ${id} 已获签发，签证见本邮件附件。\n请将其打印或保存在手机中，并在入境时连同护照一起出示。`,
+    },
+    message: {
+      subject: (id) => `关于您的奎纳拉电子签证申请 ${id} 的消息`,
+      body: (id) => `关于您的电子签证申请 ${id}，我们有以下消息：`,
     },
   },
   ar: {
@@ -153,6 +211,15 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `اكتمل طلب تأشيرتك الإلكترونية رقم ${id} وستتم معالجته الآن، عادةً في غضون 5 أيام عمل.\nيمكنك التحقق من حالته في أي وقت باستخدام رقم طلبك ${id} عبر هذا العنوان:`,
     },
+    visa: {
+      subject: (id) => `تأشيرتك الإلكترونية إلى كوينارا للطلب ${id}`,
+      body: (id) =>
+        `يسعدنا إبلاغك بأنه تم إصدار تأشيرتك الإلكترونية للطلب رقم ${id}. تجدها مرفقة بهذه الرسالة.\nيرجى طباعتها أو الاحتفاظ بها على هاتفك وتقديمها مع جواز سفرك عند الوصول.`,
+    },
+    message: {
+      subject: (id) => `رسالة بشأن طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
+      body: (id) => `لدينا رسالة لك بشأن طلب التأشيرة الإلكترونية رقم ${id}:`,
+    },
   },
 };
 
@@ -168,12 +235,16 @@ export function mailLanguage(acceptLanguage: string | undefined): string {
   return 'en';
 }
 
-export interface ApplicationMailFacts {
+/** Whom a mail about an application goes to, and in which language. */
+export interface TravellerMailFacts {
   readonly to: string;
   readonly id: string;
   readonly name: string;
-  readonly link: string;
   readonly language: string;
+}
+
+export interface ApplicationMailFacts extends TravellerMailFacts {
+  readonly link: string;
 }
 
 /** The name the mails greet the traveller by, from the record's first name and surname. */
@@ -184,8 +255,13 @@ export function travellerName(record: ApplyFormRecord): string {
 
 type MailKind = 'created' | 'paid' | 'complete';
 
+/** The texts of the traveller's language; English for one the mails are not written in. */
+function textsFor(language: string): MailTexts {
+  return (Object.hasOwn(TEXTS, language) && TEXTS[language]) || TEXTS['en']!;
+}
+
 function composeMail(kind: MailKind, facts: ApplicationMailFacts): MailMessage {
-  const texts = (Object.hasOwn(TEXTS, facts.language) && TEXTS[facts.language]) || TEXTS['en']!;
+  const texts = textsFor(facts.language);
   // Only a link that opens the application is one to keep to oneself.
   const keep = kind === 'complete' ? [] : [texts.keep, ''];
   return {
@@ -217,4 +293,39 @@ export function paymentMail(facts: ApplicationMailFacts): MailMessage {
 /** At completion: the application is being processed, and `link` is the status check. */
 export function completionMail(facts: ApplicationMailFacts): MailMessage {
   return composeMail('complete', facts);
+}
+
+/** When the staff finish the case: the issued eVisa, attached. */
+export function visaMail(facts: TravellerMailFacts, visa: MailAttachment): MailMessage {
+  const texts = textsFor(facts.language);
+  return {
+    to: facts.to,
+    subject: texts.visa.subject(facts.id),
+    text: [
+      texts.greeting(facts.name),
+      '',
+      texts.visa.body(facts.id),
+      '',
+      'Quenara Online Visa',
+    ].join('\n'),
+    attachments: [visa],
+  };
+}
+
+/** A staff member's message to the traveller, framed in the traveller's language. */
+export function staffMessageMail(facts: TravellerMailFacts, message: string): MailMessage {
+  const texts = textsFor(facts.language);
+  return {
+    to: facts.to,
+    subject: texts.message.subject(facts.id),
+    text: [
+      texts.greeting(facts.name),
+      '',
+      texts.message.body(facts.id),
+      '',
+      message,
+      '',
+      'Quenara Online Visa',
+    ].join('\n'),
+  };
 }

@@ -44,6 +44,13 @@ export interface StoredApplication {
   readonly pushId: string | null;
   readonly createdAt: string;
   readonly updatedAt: string;
+  /** The staff member who took the case on; null until it is claimed. */
+  readonly claimedBy: string | null;
+  readonly notes: string;
+  /** The destination's site it came from: "qn" (this service's) or "xv". */
+  readonly countryCode: string;
+  /** The traveller's language: the staff's mails are written in it. */
+  readonly language: string;
 }
 
 export interface NewApplication {
@@ -56,6 +63,8 @@ export interface NewApplication {
   readonly priceUsd: number;
   readonly paymentAttempts: number;
   readonly record: ApplyFormRecord;
+  /** The traveller's language; English when not given. */
+  readonly language?: string;
 }
 
 export interface ApplicationChanges {
@@ -64,6 +73,8 @@ export interface ApplicationChanges {
   readonly priceUsd: number;
   readonly paymentAttempts: number;
   readonly record: ApplyFormRecord;
+  /** The traveller's language, as the latest submission says; unchanged when not given. */
+  readonly language?: string;
 }
 
 /** A member name that can stand in a JSON path unquoted and unescaped. */
@@ -134,6 +145,7 @@ export class ApplicationRepository {
         price_usd: application.priceUsd,
         payment_attempts: application.paymentAttempts,
         record: JSON.stringify(application.record),
+        ...(application.language === undefined ? {} : { language: application.language }),
         created_at: at,
         updated_at: at,
       })
@@ -163,6 +175,7 @@ export class ApplicationRepository {
         price_usd: changes.priceUsd,
         payment_attempts: changes.paymentAttempts,
         record: JSON.stringify(changes.record),
+        ...(changes.language === undefined ? {} : { language: changes.language }),
         updated_at: now.toISOString(),
       })
       .where('id_hashed', '=', idHashed)
@@ -275,5 +288,9 @@ function toStored(row: Selectable<ApplicationTable>): StoredApplication {
     pushId: row.push_id,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    claimedBy: row.claimed_by,
+    notes: row.notes,
+    countryCode: row.country_code,
+    language: row.language,
   };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DocumentKind } from '../applications/document-kinds.ts';
 import type { Database, DocumentTable } from './types.ts';
 
@@ -68,20 +68,23 @@ export class DocumentRepository {
       .where('kind', '=', document.kind)
       .returning('stored_name')
       .executeTakeFirst();
-    await this.#db
-      .insertInto('document')
-      .values({
-        application_id_hashed: document.applicationIdHashed,
-        kind: document.kind,
-        file_name: document.fileName,
-        stored_name: document.storedName,
-        content_type: document.contentType,
-        size: document.size,
-        preview: document.preview,
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await this.#db.insertInto('document').values(toRow(document, now)).execute();
     return replaced?.stored_name;
+  }
+
+  /** The document with this id, of whichever application. */
+  async findById(id: number): Promise<StoredDocument | undefined> {
+    const row = await this.#db
+      .selectFrom('document')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  /** Stores one more document of a kind of which an application keeps any number. */
+  async add(document: NewDocument & { readonly kind: 'OTHER' }, now: Date): Promise<void> {
+    await this.#db.insertInto('document').values(toRow(document, now)).execute();
   }
 
   /** Which of these file names a document is stored under. */
@@ -101,6 +104,19 @@ export class DocumentRepository {
 }
 
 const NAMES_PER_QUERY = 500;
+
+function toRow(document: NewDocument, now: Date): Insertable<DocumentTable> {
+  return {
+    application_id_hashed: document.applicationIdHashed,
+    kind: document.kind,
+    file_name: document.fileName,
+    stored_name: document.storedName,
+    content_type: document.contentType,
+    size: document.size,
+    preview: document.preview,
+    created_at: now.toISOString(),
+  };
+}
 
 function toStored(row: Selectable<DocumentTable>): StoredDocument {
   return {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MailMessage } from '../plugins/mail.ts';
+import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
 import type { Database } from './types.ts';
 
 /** A queued message with what its delivery needs to know. */
@@ -30,6 +30,10 @@ export class MailQueue {
         subject: message.subject,
         body: message.text,
         reply_to: message.replyTo ?? null,
+        attachments:
+          message.attachments === undefined || message.attachments.length === 0
+            ? null
+            : JSON.stringify(message.attachments.map(storedAttachment)),
         created_at: now.toISOString(),
       })
       .execute();
@@ -39,7 +43,7 @@ export class MailQueue {
   async due(nowMs: number, limit: number): Promise<QueuedMail[]> {
     const rows = await this.#db
       .selectFrom('mail_queue')
-      .select(['id', 'recipient', 'subject', 'body', 'reply_to', 'attempts'])
+      .select(['id', 'recipient', 'subject', 'body', 'reply_to', 'attachments', 'attempts'])
       .where('not_before', '<=', nowMs)
       .orderBy('id')
       .limit(limit)
@@ -51,6 +55,7 @@ export class MailQueue {
         subject: row.subject,
         text: row.body,
         ...(row.reply_to === null ? {} : { replyTo: row.reply_to }),
+        ...(row.attachments === null ? {} : { attachments: parseAttachments(row.attachments) }),
       },
       attempts: row.attempts,
     }));
@@ -79,4 +84,39 @@ export class MailQueue {
       .where('id', '=', id)
       .execute();
   }
+}
+
+/** Only the reference is kept: the file stays in the documents folder until the message leaves. */
+function storedAttachment(attachment: MailAttachment): MailAttachment {
+  return {
+    storedName: attachment.storedName,
+    fileName: attachment.fileName,
+    contentType: attachment.contentType,
+  };
+}
+
+function isAttachment(value: unknown): value is MailAttachment {
+  if (typeof value !== 'object' || value === null) return false;
+  const { storedName, fileName, contentType } = value as Record<string, unknown>;
+  return (
+    typeof storedName === 'string' &&
+    typeof fileName === 'string' &&
+    typeof contentType === 'string'
+  );
+}
+
+/** An entry that names no stored document: the mailer refuses it, and the message stays queued. */
+const BROKEN_ATTACHMENT: MailAttachment = { storedName: '', fileName: '', contentType: '' };
+
+/**
+ * The attachments column as `add` writes it (the table admits valid JSON only). An entry of
+ * another form is a fault of the database's contents: that one message must not leave without
+ * its file, and the rest of the queue must still leave.
+ */
+function parseAttachments(text: string): MailAttachment[] {
+  const parsed: unknown = JSON.parse(text);
+  const entries: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
+  return entries.map((entry) =>
+    isAttachment(entry) ? storedAttachment(entry) : BROKEN_ATTACHMENT,
+  );
 }

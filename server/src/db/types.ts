@@ -24,6 +24,14 @@ export interface ApplicationTable {
   push_id: string | null;
   created_at: string;
   updated_at: string;
+  /** The staff member who took the case on; null until it is claimed. */
+  claimed_by: Generated<string | null>;
+  /** The staff's notes on the case. */
+  notes: Generated<string>;
+  /** The destination's site it came from: "qn" (this service's) or "xv". */
+  country_code: Generated<string>;
+  /** The traveller's language, which the staff's mails are written in. */
+  language: Generated<string>;
 }
 
 /** A message waiting to leave; it is removed once the mail server (or the outbox) took it. */
@@ -33,6 +41,8 @@ export interface MailQueueTable {
   subject: string;
   body: string;
   reply_to: string | null;
+  /** JSON array of the stored documents that go with it; null for none. */
+  attachments: Generated<string | null>;
   attempts: Generated<number>;
   not_before: Generated<number>;
   created_at: string;
@@ -68,6 +78,39 @@ export interface PaymentResultTable {
   created_at: string;
 }
 
+/** One entry of an application's case history. */
+export interface CaseEventTable {
+  id: Generated<number>;
+  application_id_hashed: string;
+  at: string;
+  /** Null for the traveller's own moves and the server's. */
+  staff_user: string | null;
+  kind: string;
+  from_status: string | null;
+  to_status: string | null;
+  /** The notes, the mail's text or the document's name. */
+  text: Generated<string>;
+}
+
+/** A staff member who may log in to the back office. */
+export interface StaffUserTable {
+  id: Generated<number>;
+  name: string;
+  /** scrypt, with its salt and cost. */
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An open staff session, known by the SHA-256 of its cookie's token. */
+export interface StaffSessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_ms: number;
+  expires_ms: number;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
@@ -75,4 +118,7 @@ export interface Database {
   mail_queue: MailQueueTable;
   payment_result: PaymentResultTable;
   document: DocumentTable;
+  staff_user: StaffUserTable;
+  staff_session: StaffSessionTable;
+  case_event: CaseEventTable;
 }

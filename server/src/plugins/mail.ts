@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { MailSettings } from '../config.ts';
@@ -9,12 +10,25 @@ import type { MailSettings } from '../config.ts';
 /** Folder of the data folder that receives one .eml file per message when no server is set. */
 export const OUTBOX_FOLDER = 'outbox';
 
+/**
+ * A stored document that goes with a message. The queue keeps only this reference; the file
+ * is read from the documents folder when the message leaves.
+ */
+export interface MailAttachment {
+  /** The file's name in the documents folder. */
+  readonly storedName: string;
+  /** The name the recipient sees. */
+  readonly fileName: string;
+  readonly contentType: string;
+}
+
 export interface MailMessage {
   readonly to: string;
   readonly subject: string;
   readonly text: string;
   /** Where an answer goes instead of the sender (a contact message's writer). */
   readonly replyTo?: string;
+  readonly attachments?: readonly MailAttachment[];
 }
 
 export interface Mailer {
@@ -34,36 +48,77 @@ declare module 'fastify' {
  */
 const SMTP_TIMEOUTS = { connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 60_000 };
 
+/** Where the file of a stored document lies. */
+type DocumentPath = (storedName: string) => string;
+
+/** The server's own file names only: a name that could leave the documents folder is a fault. */
+const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[a-z0-9]{1,10})?$/;
+
+/**
+ * The attachments' contents, read now rather than by nodemailer: its `path` would also take a
+ * URL, and a missing file fails here with its own code, so that the message is tried again.
+ */
+async function attachmentContents(
+  attachments: readonly MailAttachment[],
+  documentPath: DocumentPath,
+): Promise<NonNullable<SendMailOptions['attachments']>> {
+  return Promise.all(
+    attachments.map(async (attachment) => {
+      if (!STORED_NAME.test(attachment.storedName)) {
+        throw new Error('an attachment names no stored document');
+      }
+      return {
+        filename: attachment.fileName,
+        contentType: attachment.contentType,
+        content: await readFile(documentPath(attachment.storedName)),
+      };
+    }),
+  );
+}
+
 /**
  * The message as nodemailer takes it. Addresses go as address objects, which nodemailer writes
  * as the one mailbox they name rather than parsing them as a list; the subject is a value that
  * nodemailer itself encodes into its header.
  */
-function nodemailerMessage(from: string, message: MailMessage): SendMailOptions {
+async function nodemailerMessage(
+  from: string,
+  message: MailMessage,
+  documentPath: DocumentPath,
+): Promise<SendMailOptions> {
+  const attachments = message.attachments ?? [];
   return {
     from,
     to: { name: '', address: message.to },
     subject: message.subject,
     text: message.text,
     ...(message.replyTo === undefined ? {} : { replyTo: { name: '', address: message.replyTo } }),
+    ...(attachments.length === 0
+      ? {}
+      : { attachments: await attachmentContents(attachments, documentPath) }),
   };
 }
 
-function smtpMailer(settings: MailSettings & { smtpUrl: string }): Mailer {
+function smtpMailer(
+  settings: MailSettings & { smtpUrl: string },
+  documentPath: DocumentPath,
+): Mailer {
   const transport = nodemailer.createTransport({ ...SMTP_TIMEOUTS, url: settings.smtpUrl });
   return {
     async send(message) {
-      await transport.sendMail(nodemailerMessage(settings.from, message));
+      await transport.sendMail(await nodemailerMessage(settings.from, message, documentPath));
     },
   };
 }
 
 /** Writes each message as it would travel, so that it can be read, tested or sent on later. */
-function outboxMailer(settings: MailSettings, folder: string): Mailer {
+function outboxMailer(settings: MailSettings, folder: string, documentPath: DocumentPath): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(message) {
-      const info = await transport.sendMail(nodemailerMessage(settings.from, message));
+      const info = await transport.sendMail(
+        await nodemailerMessage(settings.from, message, documentPath),
+      );
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       // Messages carry travellers' personal data: readable by the server's user only.
@@ -77,12 +132,13 @@ async function mail(
   options: { settings: MailSettings; dataDir: string; mailer?: Mailer },
 ): Promise<void> {
   const { settings } = options;
+  const documentPath: DocumentPath = (storedName) => app.documentFolder.pathOf(storedName);
   const mailer =
     options.mailer ??
     (settings.smtpUrl === undefined
-      ? outboxMailer(settings, join(options.dataDir, OUTBOX_FOLDER))
-      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl }));
+      ? outboxMailer(settings, join(options.dataDir, OUTBOX_FOLDER), documentPath)
+      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl }, documentPath));
   app.decorate('mailer', mailer);
 }
 
-export default fp(mail, { name: 'mail', fastify: '5.x' });
+export default fp(mail, { name: 'mail', fastify: '5.x', dependencies: ['document-folder'] });

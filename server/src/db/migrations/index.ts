@@ -5,6 +5,9 @@ import * as mailQueue from './0003-mail-queue.ts';
 import * as pushIdAndReplyTo from './0004-push-id-and-reply-to.ts';
 import * as paymentResults from './0005-payment-results.ts';
 import * as documents from './0006-documents.ts';
+import * as staff from './0007-staff.ts';
+import * as caseWork from './0008-case-work.ts';
+import * as sampleData from './0010-sample-data.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -17,6 +20,9 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0004-push-id-and-reply-to': pushIdAndReplyTo,
   '0005-payment-results': paymentResults,
   '0006-documents': documents,
+  '0007-staff': staff,
+  '0008-case-work': caseWork,
+  '0010-sample-data': sampleData,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

@@ -104,6 +104,8 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
       const members = recordMembers(body);
       if (members === undefined) throw new HttpError(400, 'ERROR_BAD_REQUEST');
       const priceUsd = catalogue.priceUsd(countryIssue);
+      // The staff's mails to the traveller are written in it.
+      const language = mailLanguage(request.headers['accept-language']);
 
       const idHashed = body['idHashed'];
       if (typeof idHashed === 'string' && ID_HASHED_PATTERN.test(idHashed)) {
@@ -125,6 +127,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
               countryIssue,
               priceUsd,
               paymentAttempts: attempts,
+              language,
               record: {
                 ...members,
                 paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
@@ -148,8 +151,9 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
         priceUsd,
         paymentAttempts: 1,
         record: { ...members, paymentRequest: paymentRequest(id, 1, priceUsd, at) },
+        language,
       };
-      const mail = confirmationMail(application, mailLanguage(request.headers['accept-language']));
+      const mail = confirmationMail(application, language);
       // The application and its mail are stored together or not at all: once the traveller has
       // the answer, the mail leaves even if the server stops right after it.
       const created = await app.db.transaction().execute(async (transaction) => {

@@ -21,10 +21,13 @@ import { recordMembers } from '../../applications/record-members.ts';
 import {
   ApplicationRepository,
   type ApplyFormRecord,
+  type CaseStatus,
   type StoredApplication,
 } from '../../db/application-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
+import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
+import { isCaseStatus } from '../../applications/case-moves.ts';
 import { HttpError } from '../../http-error.ts';
 import { countryNames } from '../../plugins/country-names.ts';
 import type { RefusalKey } from '../../refusal-keys.ts';
@@ -57,7 +60,7 @@ const completeFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = asy
   keepAnswersPrivate(app);
 
   /**
-   * Stores the fields, moves the application on to COMPLETE (case PENDING) and queues the
+   * Stores the fields, moves the application on to COMPLETE (a paid case to PENDING) and queues the
    * traveller's mail, all in one transaction that holds only while the application is still
    * at PAID with both documents stored. Answers the application as it then stands, and
    * whether this submission completed it.
@@ -73,12 +76,17 @@ const completeFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = asy
       const kinds = await new DocumentRepository(transaction).kindsOf(idHashed);
       const missing = TRAVELLER_DOCUMENT_KINDS.find((kind) => !kinds.has(kind));
       if (missing !== undefined) throw new HttpError(422, MISSING_DOCUMENT[missing]);
+      const before = await inTransaction.findByIdHashed(idHashed);
+      // A paid case now waits for the staff; one they have already moved (put on hold,
+      // refunded) keeps their decision.
+      const kept = before?.caseStatus ?? 'PAID';
+      const caseStatus: CaseStatus = kept !== 'PAID' && isCaseStatus(kept) ? kept : 'PENDING';
       const completed = await inTransaction.mergeIntoRecordAtStep(
         idHashed,
         DOCUMENTS_STEP,
         fields,
         at,
-        { step: COMPLETE_STEP, caseStatus: 'PENDING' },
+        { step: COMPLETE_STEP, caseStatus },
       );
       if (completed === undefined) {
         // Another submission of the same application was first: it stands as that one left it.
@@ -88,6 +96,18 @@ const completeFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = asy
         throw new HttpError(
           refusal?.statusCode ?? 409,
           refusal?.key ?? 'ERROR_APPLICATION_NOT_PAID',
+        );
+      }
+      if (caseStatus !== before?.caseStatus) {
+        await new CaseEventRepository(transaction).add(
+          {
+            applicationIdHashed: idHashed,
+            staffUser: null,
+            kind: 'STATUS',
+            fromStatus: before?.caseStatus ?? null,
+            toStatus: caseStatus,
+          },
+          at,
         );
       }
       const mail = completionMail({

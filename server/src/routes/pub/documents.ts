@@ -1,37 +1,21 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { acceptedDocumentContent } from '../../applications/document-content.ts';
-import { cleanFileName } from '../../applications/document-file-name.ts';
 import {
   TRAVELLER_DOCUMENT_KINDS,
   TRAVELLER_DOCUMENTS,
   type TravellerDocumentKind,
 } from '../../applications/document-kinds.ts';
-import { documentPreview } from '../../applications/document-preview.ts';
 import { DOCUMENTS_STEP, documentsStepRefusal } from '../../applications/documents-step.ts';
 import { ID_HASHED_PATTERN } from '../../applications/identifiers.ts';
 import { answerWithPreviews, documentMember } from '../../applications/preview-answer.ts';
 import { ApplicationRepository, type ApplyFormRecord } from '../../db/application-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
-import {
-  DocumentTooLargeError,
-  type ArrivedFile,
-  type DocumentFolder,
-} from '../../document-folder.ts';
+import { acceptDocumentForms, receiveDocument, UPLOAD_ROUTE_HOOKS } from '../../document-upload.ts';
 import { HttpError } from '../../http-error.ts';
 import { keepAnswersPrivate } from '../../traveller-answers.ts';
 
-/** The largest document a traveller may send: 10 MiB. */
-export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
-/**
- * A request longer than this cannot hold a document of the largest size and the little else a
- * form sends with it; it is refused before a byte of it is read.
- */
-const MAX_UPLOAD_REQUEST_BYTES = MAX_DOCUMENT_BYTES + 64 * 1024;
-/** The part of the form that holds the file. */
-const FILE_PART = 'file';
+export { MAX_DOCUMENT_BYTES } from '../../document-upload.ts';
+
 /** Per client address: a traveller sends two documents, and again when one was wrong. */
 const UPLOADS_PER_MINUTE = 20;
 const LOOKUPS_PER_MINUTE = 120;
@@ -48,45 +32,6 @@ const UploadParams = Type.Object({
   kind: Type.Union(TRAVELLER_DOCUMENT_KINDS.map((kind) => Type.Literal(kind))),
 });
 
-/** Why the file did not arrive, as the traveller is told. */
-function receiveRefusal(error: unknown, request: FastifyRequest): HttpError {
-  if (error instanceof DocumentTooLargeError) return new HttpError(413, 'MAX_SIZE_EXCEED');
-  // The file system failed us (a full disk, say): our fault, not the traveller's.
-  if (typeof error === 'object' && error !== null && 'syscall' in error) {
-    request.log.error({ err: error }, 'document not written');
-    return new HttpError(500, 'FILE_ERROR');
-  }
-  // The form broke off or was malformed.
-  return new HttpError(400, 'ERROR_BAD_REQUEST');
-}
-
-/** The file of the form's "file" part, written to the incoming folder. */
-async function receiveFilePart(
-  request: FastifyRequest,
-  folder: DocumentFolder,
-): Promise<{ arrived: ArrivedFile; sentName: string }> {
-  if (!request.isMultipart()) throw new HttpError(400, 'NO_FILE');
-  let part;
-  try {
-    part = await request.file();
-  } catch (error) {
-    throw receiveRefusal(error, request);
-  }
-  if (part === undefined) throw new HttpError(400, 'NO_FILE');
-  if (part.fieldname !== FILE_PART) {
-    part.file.destroy();
-    throw new HttpError(400, 'NO_FILE');
-  }
-  try {
-    return {
-      arrived: await folder.receive(part.file, MAX_DOCUMENT_BYTES),
-      sentName: part.filename,
-    };
-  } catch (error) {
-    throw receiveRefusal(error, request);
-  }
-}
-
 export interface DocumentRouteOptions {
   /** The moment a request is judged at; tests set the clock. */
   readonly now?: () => Date;
@@ -102,48 +47,7 @@ const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = async (a
   const folder = app.documentFolder;
   const now = options.now ?? (() => new Date());
 
-  /**
-   * Judges the arrived file by its content, makes its preview, and keeps it under a name of
-   * the server's own; a file refused, or failing on the way, is thrown away.
-   */
-  async function keepAccepted(arrived: ArrivedFile, sentName: string) {
-    try {
-      // A chooser that sends nothing still sends an empty part.
-      if (arrived.size === 0) throw new HttpError(400, 'NO_FILE');
-      const content = await acceptedDocumentContent(arrived.path);
-      if (content === undefined) throw new HttpError(415, 'FILE_ERROR_EXTENSION');
-      const preview =
-        content.previewFormat === undefined
-          ? undefined
-          : await documentPreview(arrived.path, content.previewFormat);
-      const storedName = await folder.keep(arrived, content.extension);
-      return {
-        fileName: cleanFileName(sentName, `document.${content.extension}`),
-        storedName,
-        contentType: content.contentType,
-        size: arrived.size,
-        preview: preview ?? null,
-      };
-    } catch (error) {
-      await folder.discard(arrived);
-      throw error;
-    }
-  }
-
-  // Here only, and for one small file at a time: every other route takes JSON alone.
-  await app.register(multipart, {
-    limits: {
-      // Far beyond the largest: the folder's own count refuses a file as soon as it passes
-      // the limit and stops reading, where this one would read the rest only to discard it.
-      fileSize: 2 * MAX_DOCUMENT_BYTES,
-      files: 1,
-      fields: 4,
-      fieldNameSize: 100,
-      fieldSize: 1024,
-      parts: 5,
-      headerPairs: 20,
-    },
-  });
+  await acceptDocumentForms(app);
 
   keepAnswersPrivate(app);
 
@@ -167,16 +71,7 @@ const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = async (a
     {
       schema: { params: UploadParams, response: { 200: ApplyForm } },
       config: { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: '1 minute' } },
-      onRequest: (request, _reply, done) => {
-        const length = Number(request.headers['content-length']);
-        done(length > MAX_UPLOAD_REQUEST_BYTES ? new HttpError(413, 'MAX_SIZE_EXCEED') : undefined);
-      },
-      // An answer given before the whole request has arrived (a refusal) closes the
-      // connection, rather than the server reading the rest of an upload only to discard it.
-      onSend: (request, reply, _payload, done) => {
-        if (request.raw.complete !== true) reply.header('connection', 'close');
-        done();
-      },
+      ...UPLOAD_ROUTE_HOOKS,
     },
     async (request) => {
       const { idHashed } = request.params;
@@ -185,8 +80,7 @@ const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = async (a
       const refusal = documentsStepRefusal(await applications.findByIdHashed(idHashed));
       if (refusal !== undefined) throw new HttpError(refusal.statusCode, refusal.key);
 
-      const { arrived, sentName } = await receiveFilePart(request, folder);
-      const kept = await keepAccepted(arrived, sentName);
+      const kept = await receiveDocument(request, folder, { withPreview: true });
       const at = now();
       let stored: { answer: ApplyFormRecord; replaced: string | undefined };
       try {

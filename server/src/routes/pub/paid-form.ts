@@ -16,6 +16,7 @@ import {
   type ApplyFormRecord,
   type StoredApplication,
 } from '../../db/application-repository.ts';
+import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
 import { PaymentResultRepository } from '../../db/payment-result-repository.ts';
 import { HttpError } from '../../http-error.ts';
@@ -94,6 +95,16 @@ const paidFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (
         );
         // Read and written in one transaction, which no other write interleaves with.
         if (paid === undefined) throw new Error('the application changed during its payment');
+        await new CaseEventRepository(transaction).add(
+          {
+            applicationIdHashed: idHashed,
+            staffUser: null,
+            kind: 'STATUS',
+            fromStatus: application.caseStatus,
+            toStatus: 'PAID',
+          },
+          at,
+        );
         const mail = paymentMail({
           to: paid.email,
           id: paid.id,

@@ -1,0 +1,162 @@
+import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
+import type { CaseEvent } from '../db/case-event-repository.ts';
+import type { StoredDocument } from '../db/document-repository.ts';
+import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
+import { isDateParts } from './calendar-day.ts';
+import type { DocumentKind } from './document-kinds.ts';
+import { escapeHtml } from '../html-escape.ts';
+
+/** Where the staff's browser fetches a stored document; the id is the server's own number. */
+export const STAFF_FILE_PATH = '/bk/sec/file/';
+
+/** The record's members the staff read, in the order of the wizard's screens. */
+const RECORD_FIELDS: ReadonlyArray<readonly [member: string, label: string]> = [
+  ['firstName', 'First name'],
+  ['middleName', 'Middle name'],
+  ['surname', 'Surname'],
+  ['email', 'Email'],
+  ['telephone', 'Telephone'],
+  ['travelingGroup', 'Travelling in a group'],
+  ['passportNumber', 'Passport number'],
+  ['countryIssue', 'Country of issue'],
+  ['issuanceDate', 'Passport issued'],
+  ['expiryDate', 'Passport expires'],
+  ['dateArrival', 'Arrival'],
+  ['birthDate', 'Date of birth'],
+  ['nationalBirth', 'Nationality at birth'],
+  ['gender', 'Gender'],
+  ['occupation', 'Occupation'],
+  ['currentAddress', 'Current address'],
+  ['currentCountry', 'Country of residence'],
+  ['stayAddress', 'Address during the stay'],
+  ['portEntry', 'Port of entry'],
+];
+
+const DOCUMENT_LABELS: Readonly<Record<DocumentKind, string>> = {
+  PASSPORT_BIO: 'Passport page',
+  PASSPORT_FOTO: 'Photo',
+  VISA: 'eVisa',
+  OTHER: 'Other document',
+};
+
+const EVENT_LABELS: Readonly<Record<CaseEvent['kind'], string>> = {
+  STATUS: 'Status',
+  NOTES: 'Notes saved',
+  MAIL: 'Mail sent',
+  DOCUMENT: 'Document added',
+};
+
+/** What the details screen shows of an application, composed from what the server holds. */
+export interface CaseDetailsFacts {
+  readonly application: StoredApplication;
+  readonly documents: readonly StoredDocument[];
+  readonly payments: readonly RecordedPaymentResult[];
+  readonly events: readonly CaseEvent[];
+}
+
+/** A record value as text: days as day/month/year, flags as Yes or No, nothing as a dash. */
+function shownValue(value: unknown): string {
+  if (typeof value === 'string') return value === '' ? '—' : value;
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+  if (isDateParts(value)) return `${value.day}/${value.month}/${value.year}`;
+  return '—';
+}
+
+/** A text that may span lines, escaped, its line breaks kept. */
+function multiline(text: string): string {
+  return escapeHtml(text).replace(/\r?\n/g, '<br>');
+}
+
+function row(label: string, cellHtml: string): string {
+  return `<tr><th scope="row">${escapeHtml(label)}</th><td>${cellHtml}</td></tr>`;
+}
+
+function table(rows: readonly string[]): string {
+  return `<table class="table table-sm"><tbody>${rows.join('')}</tbody></table>`;
+}
+
+function recordRows(record: ApplyFormRecord): string[] {
+  return RECORD_FIELDS.filter(
+    // A middle name is shown only where the traveller gave one; the form has no field for it.
+    ([member]) => member !== 'middleName' || typeof record[member] === 'string',
+  ).map(([member, label]) => row(label, escapeHtml(shownValue(record[member]))));
+}
+
+function documentLink(document: StoredDocument): string {
+  const label = DOCUMENT_LABELS[document.kind] ?? document.kind;
+  const href = `${STAFF_FILE_PATH}${encodeURIComponent(String(document.id))}`;
+  return row(
+    label,
+    `<a href="${escapeHtml(href)}" target="_blank" rel="noopener">${escapeHtml(document.fileName)}</a>`,
+  );
+}
+
+/** The application's fields and its documents. */
+export function caseDetailsHtml(facts: CaseDetailsFacts): string {
+  const { application } = facts;
+  const documents =
+    facts.documents.length === 0
+      ? '<p>No documents yet.</p>'
+      : table(facts.documents.map(documentLink));
+  return [
+    `<h4>Application ${escapeHtml(application.id)}</h4>`,
+    table([
+      row('Status', escapeHtml(application.caseStatus)),
+      row('Site', escapeHtml(application.countryCode)),
+      row('Language', escapeHtml(application.language)),
+      row('Created', escapeHtml(application.createdAt)),
+      row('Modified', escapeHtml(application.updatedAt)),
+      ...recordRows(application.record),
+    ]),
+    '<h5>Documents</h5>',
+    documents,
+  ].join('');
+}
+
+/** Minor units as the gateway writes them ("5000"), shown as "50.00 USD". */
+function shownAmount(minorUnits: string): string {
+  return /^\d+$/.test(minorUnits) ? `${(Number(minorUnits) / 100).toFixed(2)} USD` : minorUnits;
+}
+
+function paymentHtml(payments: readonly RecordedPaymentResult[]): string {
+  const accepted = payments.filter((payment) => payment.verdict === 'accepted');
+  if (accepted.length === 0) return '<p>No payment received.</p>';
+  return table(
+    accepted.flatMap((payment) => [
+      row('Reference', escapeHtml(payment.pasref)),
+      row('Order', escapeHtml(payment.orderId)),
+      row('Amount', escapeHtml(shownAmount(payment.amount))),
+      row('Paid', escapeHtml(payment.createdAt)),
+    ]),
+  );
+}
+
+function eventWhat(event: CaseEvent): string {
+  const label = EVENT_LABELS[event.kind] ?? event.kind;
+  if (event.kind !== 'STATUS') return label;
+  return `${label}: ${event.fromStatus ?? '—'} → ${event.toStatus ?? '—'}`;
+}
+
+function historyHtml(events: readonly CaseEvent[]): string {
+  if (events.length === 0) return '<p>Nothing recorded yet.</p>';
+  const rows = events.map(
+    (event) =>
+      `<tr><td>${escapeHtml(event.at)}</td><td>${escapeHtml(event.staffUser ?? 'traveller')}</td>` +
+      `<td>${escapeHtml(eventWhat(event))}</td><td>${multiline(event.text)}</td></tr>`,
+  );
+  return (
+    '<table class="table table-sm"><thead><tr><th>When</th><th>Who</th><th>What</th><th>Text</th></tr></thead>' +
+    `<tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
+/** The payment and the case history, for the staff only. */
+export function caseInternalHtml(facts: CaseDetailsFacts): string {
+  return [
+    '<h5>Payment</h5>',
+    paymentHtml(facts.payments),
+    '<h5>History</h5>',
+    historyHtml(facts.events),
+  ].join('');
+}

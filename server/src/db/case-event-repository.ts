@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely';
+import type { CaseStatus } from './application-repository.ts';
+import type { Database } from './types.ts';
+
+/** What an entry of the case history records. */
+export const CASE_EVENT_KINDS = ['STATUS', 'NOTES', 'MAIL', 'DOCUMENT'] as const;
+export type CaseEventKind = (typeof CASE_EVENT_KINDS)[number];
+
+/** The longest text one entry keeps (the table's own bound). */
+export const MAX_CASE_EVENT_TEXT_LENGTH = 10_000;
+
+export interface NewCaseEvent {
+  readonly applicationIdHashed: string;
+  /** The staff member who acted; null for the traveller's own moves and the server's. */
+  readonly staffUser: string | null;
+  readonly kind: CaseEventKind;
+  readonly fromStatus?: string | null;
+  readonly toStatus?: CaseStatus | null;
+  /** The notes, the mail's text or the document's name. */
+  readonly text?: string;
+}
+
+export interface CaseEvent {
+  readonly id: number;
+  readonly at: string;
+  readonly staffUser: string | null;
+  readonly kind: CaseEventKind;
+  readonly fromStatus: string | null;
+  readonly toStatus: string | null;
+  readonly text: string;
+}
+
+/**
+ * The history of each case: its status moves, the notes saved, the mails sent and the
+ * documents added. Add an event in the transaction of the change it records, so that the
+ * history holds exactly what happened.
+ */
+export class CaseEventRepository {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  async add(event: NewCaseEvent, now: Date): Promise<void> {
+    await this.#db
+      .insertInto('case_event')
+      .values({
+        application_id_hashed: event.applicationIdHashed,
+        at: now.toISOString(),
+        staff_user: event.staffUser,
+        kind: event.kind,
+        from_status: event.fromStatus ?? null,
+        to_status: event.toStatus ?? null,
+        text: bounded(event.text ?? '', MAX_CASE_EVENT_TEXT_LENGTH),
+      })
+      .execute();
+  }
+
+  /** The application's history, oldest first. */
+  async listFor(applicationIdHashed: string): Promise<CaseEvent[]> {
+    const rows = await this.#db
+      .selectFrom('case_event')
+      .select(['id', 'at', 'staff_user', 'kind', 'from_status', 'to_status', 'text'])
+      .where('application_id_hashed', '=', applicationIdHashed)
+      .orderBy('at')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      at: row.at,
+      staffUser: row.staff_user,
+      kind: row.kind as CaseEventKind,
+      fromStatus: row.from_status,
+      toStatus: row.to_status,
+      text: row.text,
+    }));
+  }
+}
+
+/** The first `max` UTF-16 units, never half of a surrogate pair. */
+function bounded(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

@@ -1,0 +1,91 @@
+import { sql, type Kysely } from 'kysely';
+import type { CaseStatus } from './application-repository.ts';
+import type { Database } from './types.ts';
+
+/** A status move as the staff make it: the notes go with it, a claim names the claimer. */
+export interface CaseMove {
+  readonly from: CaseStatus;
+  readonly to: CaseStatus;
+  readonly notes: string;
+  /** Set for a claim; every other move keeps who claimed the case. */
+  readonly claimedBy?: string;
+}
+
+/**
+ * A member of the record as SQL; null where it holds none. The record's names are texts
+ * wherever the server stored them, which checks every member's kind.
+ */
+function recordText(member: string) {
+  return sql`(record ->> ${sql.lit(`$.${member}`)})`;
+}
+
+/**
+ * The list entries, each a JSON object written by SQLite, `middleName` a member only where
+ * the record holds one.
+ */
+const LIST_ENTRIES = sql`select json_object(
+    'id', id,
+    'email', email,
+    'countryIssue', country_issue,
+    'firstName', ifnull(${recordText('firstName')}, ''),
+    'surname', ifnull(${recordText('surname')}, ''),
+    'passportNumber', ifnull(${recordText('passportNumber')}, ''),
+    'status', case_status,
+    'claimedBy', ifnull(claimed_by, ''),
+    'countryCode', country_code,
+    'createdDate', created_at,
+    'modifiedDate', updated_at
+  ) as entry, ${recordText('middleName')} as middle_name
+  from application`;
+
+/** The application table as the back office works it. */
+export class CaseWorkRepository {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  /**
+   * Every application as one JSON array of list entries, in no particular order. SQLite
+   * reads the names out of each record and writes the answer itself: building thousands of
+   * objects in JavaScript and serialising them again costs twice as long.
+   */
+  async listEntriesJson(): Promise<string> {
+    // json() keeps each entry an object: a subquery's column loses its JSON subtype.
+    const { rows } = await sql<{ entries: string }>`select json_group_array(json(case
+        when middle_name is null then entry
+        else json_insert(entry, '$.middleName', middle_name) end)) as entries
+      from (${LIST_ENTRIES})`.execute(this.#db);
+    return rows[0]?.entries ?? '[]';
+  }
+
+  /**
+   * Moves the application on while it still stands at `move.from`, in one conditional
+   * statement; false when another move came first.
+   */
+  async moveCase(idHashed: string, move: CaseMove, now: Date): Promise<boolean> {
+    const result = await this.#db
+      .updateTable('application')
+      .set({
+        case_status: move.to,
+        notes: move.notes,
+        ...(move.claimedBy === undefined ? {} : { claimed_by: move.claimedBy }),
+        updated_at: now.toISOString(),
+      })
+      .where('id_hashed', '=', idHashed)
+      .where('case_status', '=', move.from)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Replaces the staff's notes on the application; false when there is no such application. */
+  async saveNotes(idHashed: string, notes: string, now: Date): Promise<boolean> {
+    const result = await this.#db
+      .updateTable('application')
+      .set({ notes, updated_at: now.toISOString() })
+      .where('id_hashed', '=', idHashed)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { StaffSessionRepository } from '../db/staff-session-repository.ts';
+import { HttpError } from '../http-error.ts';
+import { sessionTokenHash, tokensMatch, xsrfTokenFor } from '../staff/session-tokens.ts';
+import { SESSION_COOKIE, SESSION_IDLE_MS, XSRF_HEADER } from '../staff/staff-cookies.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in staff member's user name; set on every request that passes the guard. */
+    staffUser: string;
+  }
+}
+
+export interface StaffGuardOptions {
+  /** The secret the login signed the forgery-protection token with. */
+  readonly xsrfSecret: string;
+  readonly now?: () => Date;
+}
+
+/** Methods that read only; every other one changes state and must prove it comes from our page. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60_000;
+
+/**
+ * Guards the scope it is registered in: every request needs an open staff session, and every
+ * state-changing one the forgery-protection header that only our own page can send.
+ */
+const staffGuard: FastifyPluginAsync<StaffGuardOptions> = async (app, options) => {
+  const sessions = new StaffSessionRepository(app.db);
+  const now = options.now ?? (() => new Date());
+
+  app.decorateRequest('staffUser', '');
+  app.addHook('onRequest', async (request) => {
+    const token = request.cookies[SESSION_COOKIE];
+    const nowMs = now().getTime();
+    const session =
+      token === undefined ? undefined : await sessions.find(sessionTokenHash(token), nowMs);
+    if (token === undefined || session === undefined) {
+      throw new HttpError(401, 'ERROR_SESSION_REQUIRED');
+    }
+    if (!SAFE_METHODS.has(request.method)) {
+      const header = request.headers[XSRF_HEADER];
+      const given = typeof header === 'string' ? header : '';
+      if (!tokensMatch(given, xsrfTokenFor(token, options.xsrfSecret))) {
+        throw new HttpError(403, 'ERROR_XSRF');
+      }
+    }
+    if (nowMs - session.lastUsedMs >= TOUCH_EVERY_MS) {
+      await sessions.touch(sessionTokenHash(token), nowMs, SESSION_IDLE_MS);
+    }
+    request.staffUser = session.userName;
+  });
+};
+
+export default fp(staffGuard, { name: 'staff-guard' });

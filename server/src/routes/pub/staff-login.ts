@@ -1,0 +1,92 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { StaffSessionRepository } from '../../db/staff-session-repository.ts';
+import { HttpError } from '../../http-error.ts';
+import { MAX_PASSWORD_LENGTH, MAX_STAFF_NAME_LENGTH } from '../../staff/account-rules.ts';
+import { LoginThrottle } from '../../staff/login-throttle.ts';
+import {
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+  sessionCookieOptions,
+  XSRF_COOKIE,
+  xsrfCookieOptions,
+} from '../../staff/staff-cookies.ts';
+import { StaffAccounts } from '../../staff/staff-accounts.ts';
+import { newSessionToken, sessionTokenHash, xsrfTokenFor } from '../../staff/session-tokens.ts';
+
+/** The credentials exactly as typed: nothing is trimmed, spaces count. */
+const Credentials = Type.Object({
+  // A user name longer than any account's can only fail, but it fails like any other.
+  user: Type.String({ maxLength: MAX_STAFF_NAME_LENGTH * 4 }),
+  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH * 4 }),
+});
+
+/** Failed logins tolerated per user name and per client address within 15 minutes. */
+const FAILURES_PER_USER = 5;
+const FAILURES_PER_CLIENT = 20;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Every login costs a memory-hard hash: no client gets to ask for many a minute. */
+const LOGINS_PER_MINUTE = 30;
+
+export interface StaffLoginOptions {
+  /** Signs the forgery-protection token. */
+  readonly xsrfSecret: string;
+  /** Cookies are sent over https only when the users reach the server by https. */
+  readonly secureCookies: boolean;
+  readonly now?: () => Date;
+}
+
+/** POST /pub/login: opens a staff session in place of the one the browser brought. */
+const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (app, options) => {
+  const accounts = new StaffAccounts(app.db);
+  const sessions = new StaffSessionRepository(app.db);
+  const now = options.now ?? (() => new Date());
+  const throttleLimits = { windowMs: FAILURE_WINDOW_MS, maxKeys: 10_000 };
+  const byUser = new LoginThrottle({ ...throttleLimits, failures: FAILURES_PER_USER });
+  const byClient = new LoginThrottle({ ...throttleLimits, failures: FAILURES_PER_CLIENT });
+
+  app.post(
+    '/login',
+    {
+      schema: { body: Credentials, response: { 200: Type.Object({}) } },
+      config: { rateLimit: { max: LOGINS_PER_MINUTE, timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const { user, password } = request.body;
+      const nowMs = now().getTime();
+      const client = request.ip;
+      if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
+        throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
+      }
+      const account = await accounts.authenticate(user, password);
+      if (account === undefined) {
+        byUser.fail(user, nowMs);
+        byClient.fail(client, nowMs);
+        throw new HttpError(401, 'LOGIN_ERROR');
+      }
+      byUser.clear(user);
+
+      // A new token at every login: a session the browser held before (perhaps planted by
+      // someone else) ends here.
+      const token = newSessionToken();
+      const previous = request.cookies[SESSION_COOKIE];
+      await sessions.open(
+        sessionTokenHash(token),
+        account.id,
+        previous === undefined ? undefined : sessionTokenHash(previous),
+        nowMs,
+        SESSION_IDLE_MS,
+      );
+      reply
+        .setCookie(SESSION_COOKIE, token, sessionCookieOptions(options.secureCookies))
+        .setCookie(
+          XSRF_COOKIE,
+          xsrfTokenFor(token, options.xsrfSecret),
+          xsrfCookieOptions(options.secureCookies),
+        );
+      return {};
+    },
+  );
+};
+
+export default staffLoginRoutes;

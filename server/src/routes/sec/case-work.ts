@@ -1,0 +1,310 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import { extname } from 'node:path';
+import { Type, type Static } from 'typebox';
+import {
+  staffMessageMail,
+  travellerName,
+  visaMail,
+  type TravellerMailFacts,
+} from '../../applications/application-mail.ts';
+import {
+  AUTOFILL_COUNTRY_CODE,
+  AUTOFILL_STEPS,
+  autofillFields,
+} from '../../applications/autofill-fields.ts';
+import {
+  caseDetailsHtml,
+  caseInternalHtml,
+  type CaseDetailsFacts,
+} from '../../applications/case-details-html.ts';
+import { isAllowedCaseMove, isCaseStatus } from '../../applications/case-moves.ts';
+import {
+  mailTextLongEnough,
+  MAX_CASE_TEXT_LENGTH,
+  notesLongEnough,
+} from '../../applications/case-texts.ts';
+import { storedApplicationId } from '../../applications/identifiers.ts';
+import {
+  ApplicationRepository,
+  type CaseStatus,
+  type StoredApplication,
+} from '../../db/application-repository.ts';
+import { CaseEventRepository } from '../../db/case-event-repository.ts';
+import { CaseWorkRepository } from '../../db/case-work-repository.ts';
+import { DocumentRepository } from '../../db/document-repository.ts';
+import { MailQueue } from '../../db/mail-queue.ts';
+import { PaymentResultRepository } from '../../db/payment-result-repository.ts';
+import type { Database } from '../../db/types.ts';
+import { HttpError } from '../../http-error.ts';
+import type { MailMessage } from '../../plugins/mail.ts';
+import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import type { StaffRouteOptions } from './staff-route-options.ts';
+
+/**
+ * The largest text body: the longest notes or mail (10,000 UTF-16 units) written in UTF-8,
+ * where one unit takes up to three bytes.
+ */
+export const TEXT_BODY_LIMIT_BYTES = 3 * MAX_CASE_TEXT_LENGTH + 1024;
+
+const IdParams = Type.Object({ id: Type.String() });
+const MoveParams = Type.Object({ id: Type.String(), status: Type.String() });
+const AutofillParams = Type.Object({
+  id: Type.String(),
+  step: Type.Union(AUTOFILL_STEPS.map((step) => Type.Literal(step))),
+});
+
+/** The staff's notes or mail, sent as the whole body. */
+const TextBody = Type.String();
+
+/** The list asks for everything; whatever it sends beside is ignored. */
+const SearchBody = Type.Object({}, { additionalProperties: true });
+
+const ListEntry = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+  countryIssue: Type.String(),
+  firstName: Type.String(),
+  middleName: Type.Optional(Type.String()),
+  surname: Type.String(),
+  passportNumber: Type.String(),
+  status: Type.String(),
+  claimedBy: Type.String(),
+  countryCode: Type.String(),
+  createdDate: Type.String(),
+  modifiedDate: Type.String(),
+});
+
+const ListEntries = Type.Array(ListEntry);
+
+const ApplyFormDetails = Type.Object({
+  status: Type.String(),
+  claimedBy: Type.String(),
+  countryCode: Type.String(),
+  notes: Type.String(),
+  message: Type.String(),
+  htmlDetails: Type.String(),
+  htmlDetailsInternal: Type.String(),
+});
+
+const AutofillAnswer = Type.Record(Type.String(), Type.String());
+
+/** Refuses a text over the bound the application and its history keep. */
+function boundedText(text: string): string {
+  if (text.length > MAX_CASE_TEXT_LENGTH) throw new HttpError(413, 'ERROR_TOO_LARGE');
+  return text;
+}
+
+function notesOf(body: string): string {
+  if (!notesLongEnough(body)) throw new HttpError(422, 'ERROR_NOTES_REQUIRED');
+  return boundedText(body);
+}
+
+function mailFacts(application: StoredApplication): TravellerMailFacts {
+  return {
+    to: application.email,
+    id: application.id,
+    name: travellerName(application.record),
+    language: application.language,
+  };
+}
+
+/** Staff operations on applications (registered below /bk/sec, behind the staff session). */
+const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
+  const now = options.now ?? (() => new Date());
+
+  keepAnswersPrivate(app);
+
+  // The screen sends notes and mails as plain text; only the bound differs from the default.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser(
+    'text/plain',
+    { parseAs: 'string', bodyLimit: TEXT_BODY_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  /** The application with the id of the path, read in `db` (a transaction's, if any). */
+  async function application(
+    db: Kysely<Database>,
+    typedId: string,
+  ): Promise<StoredApplication | undefined> {
+    const id = storedApplicationId(typedId);
+    return id === undefined ? undefined : new ApplicationRepository(db).findById(id);
+  }
+
+  async function existing(db: Kysely<Database>, typedId: string): Promise<StoredApplication> {
+    const found = await application(db, typedId);
+    if (found === undefined) throw new HttpError(404, 'NO_DATA');
+    return found;
+  }
+
+  app.post(
+    '/applyFormSearch',
+    { schema: { body: SearchBody, response: { 200: ListEntries } } },
+    async (_request, reply) => {
+      // The database writes the array of the schema whole, as JSON text: it is sent as it is.
+      const entries = await new CaseWorkRepository(app.db).listEntriesJson();
+      return reply
+        .type('application/json; charset=utf-8')
+        .serializer((payload) => String(payload))
+        .send(entries as unknown as Static<typeof ListEntries>);
+    },
+  );
+
+  app.get(
+    '/applyForm/:id',
+    { schema: { params: IdParams, response: { 200: ApplyFormDetails, 204: Type.Null() } } },
+    async (request, reply) => {
+      const found = await application(app.db, request.params.id);
+      // The screen reads an empty answer as "no such application".
+      if (found === undefined) return reply.code(204).send(null);
+      const facts: CaseDetailsFacts = {
+        application: found,
+        documents: await new DocumentRepository(app.db).ofApplication(found.idHashed),
+        payments: await new PaymentResultRepository(app.db).listFor(found.idHashed),
+        events: await new CaseEventRepository(app.db).listFor(found.idHashed),
+      };
+      return {
+        status: found.caseStatus,
+        claimedBy: found.claimedBy ?? '',
+        countryCode: found.countryCode,
+        notes: found.notes,
+        message: '',
+        htmlDetails: caseDetailsHtml(facts),
+        htmlDetailsInternal: caseInternalHtml(facts),
+      };
+    },
+  );
+
+  /**
+   * Moves the case, records the move and, for a finished case, queues the traveller's mail
+   * with the eVisa: one transaction, and the move holds only while the case still stands
+   * where it was read, so that two staff members can never both move it.
+   */
+  async function moveCase(
+    typedId: string,
+    target: CaseStatus,
+    notes: string,
+    staffUser: string,
+  ): Promise<boolean> {
+    const at = now();
+    return app.db.transaction().execute(async (transaction) => {
+      const current = await existing(transaction, typedId);
+      const from = current.caseStatus;
+      if (!isCaseStatus(from) || !isAllowedCaseMove(from, target)) {
+        throw new HttpError(409, 'ERROR_STATUS_CHANGE');
+      }
+
+      let mail: MailMessage | undefined;
+      if (target === 'SUCCESS') {
+        const documents = await new DocumentRepository(transaction).ofApplication(current.idHashed);
+        // A new eVisa replaces the earlier one: there is one at most.
+        const visa = documents.find((document) => document.kind === 'VISA');
+        if (visa === undefined) throw new HttpError(409, 'VISA_REQUIRED');
+        mail = visaMail(mailFacts(current), {
+          storedName: visa.storedName,
+          fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
+          contentType: visa.contentType,
+        });
+      }
+
+      const moved = await new CaseWorkRepository(transaction).moveCase(
+        current.idHashed,
+        { from, to: target, notes, ...(target === 'CLAIMED' ? { claimedBy: staffUser } : {}) },
+        at,
+      );
+      if (!moved) throw new HttpError(409, 'ERROR_STATUS_CHANGE');
+      await new CaseEventRepository(transaction).add(
+        {
+          applicationIdHashed: current.idHashed,
+          staffUser,
+          kind: 'STATUS',
+          fromStatus: from,
+          toStatus: target,
+          text: notes,
+        },
+        at,
+      );
+      if (mail !== undefined) await new MailQueue(transaction).add(mail, at);
+      return mail !== undefined;
+    });
+  }
+
+  app.post(
+    '/changeStatusForm/:id/:status',
+    { schema: { params: MoveParams, body: TextBody, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const { id, status } = request.params;
+      // Judged before the lookup: a status that does not exist is no move from anywhere.
+      if (!isCaseStatus(status)) throw new HttpError(400, 'ERROR_STATUS_CHANGE');
+      const notes = notesOf(request.body);
+      const mailed = await moveCase(id, status, notes, request.staffUser);
+      if (mailed) app.mailDelivery.wake();
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/saveNotesForm/:id',
+    { schema: { params: IdParams, body: TextBody, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const notes = notesOf(request.body);
+      const at = now();
+      await app.db.transaction().execute(async (transaction) => {
+        const current = await existing(transaction, request.params.id);
+        await new CaseWorkRepository(transaction).saveNotes(current.idHashed, notes, at);
+        await new CaseEventRepository(transaction).add(
+          {
+            applicationIdHashed: current.idHashed,
+            staffUser: request.staffUser,
+            kind: 'NOTES',
+            text: notes,
+          },
+          at,
+        );
+      });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/sendMail/:id',
+    { schema: { params: IdParams, body: TextBody, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const text = request.body;
+      if (!mailTextLongEnough(text)) throw new HttpError(422, 'ERROR_MESSAGE_TOO_SHORT');
+      boundedText(text);
+      const at = now();
+      await app.db.transaction().execute(async (transaction) => {
+        const current = await existing(transaction, request.params.id);
+        await new MailQueue(transaction).add(staffMessageMail(mailFacts(current), text), at);
+        await new CaseEventRepository(transaction).add(
+          {
+            applicationIdHashed: current.idHashed,
+            staffUser: request.staffUser,
+            kind: 'MAIL',
+            text,
+          },
+          at,
+        );
+      });
+      app.mailDelivery.wake();
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get(
+    '/autofill/:id/:step',
+    { schema: { params: AutofillParams, response: { 200: AutofillAnswer } } },
+    async (request) => {
+      const found = await existing(app.db, request.params.id);
+      // Only the second destination's official form is filled in from ours.
+      if (found.countryCode !== AUTOFILL_COUNTRY_CODE) {
+        throw new HttpError(409, 'ERROR_STATUS_CHANGE');
+      }
+      return autofillFields(request.params.step, found.record);
+    },
+  );
+};
+
+export default plugin;

@@ -1,0 +1,93 @@
+import SqliteDatabase from 'better-sqlite3';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { acceptedDocumentContent } from '../applications/document-content.ts';
+import type { Config } from '../config.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
+import { SampleApplicationRepository } from '../db/sample-application-repository.ts';
+import { DocumentFolder } from '../document-folder.ts';
+import { DATABASE_FILE, openDatabase } from '../plugins/database.ts';
+import { loadSecrets } from '../secrets.ts';
+import { sampleApplications } from './sample-applications.ts';
+import { SampleDocumentFiles } from './sample-document-files.ts';
+import { samplePicture } from './sample-picture.ts';
+
+export interface AddSamplesOptions {
+  readonly count: number;
+  readonly seed: string;
+  /** Add them even where the database holds applications the command did not make. */
+  readonly force: boolean;
+  /** The moment the samples are made at; now when not given. */
+  readonly now?: Date;
+}
+
+/** The database holds real applications, among which samples have no place. */
+export class ForeignApplicationsError extends Error {
+  readonly count: number;
+
+  constructor(count: number) {
+    super(
+      `The database holds ${count} application${count === 1 ? '' : 's'} that are not sample ` +
+        'data; no samples were added. Give --force to add them all the same.',
+    );
+    this.name = 'ForeignApplicationsError';
+    this.count = count;
+  }
+}
+
+/**
+ * Adds `count` sample applications to the database of the data folder (made and migrated as
+ * the server does) with their documents' files, all in one transaction. The same seed on the
+ * same database gives the same samples; a second run on it continues the sequence rather than
+ * repeating it.
+ */
+export async function addSampleApplications(
+  config: Config,
+  options: AddSamplesOptions,
+): Promise<void> {
+  const now = options.now ?? new Date();
+  const { db } = openDatabase(config.dataDir);
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
+  const { paymentSecret } = loadSecrets(config.dataDir, config.secretOverrides);
+  const folder = new DocumentFolder(config.dataDir);
+  const picture = await folder.receive(Readable.from([await samplePicture()]), Infinity);
+  const files = new SampleDocumentFiles(folder, picture.path);
+  // The database file as openDatabase left it (write-ahead log on), on a connection of its own.
+  const sqlite = new SqliteDatabase(join(config.dataDir, DATABASE_FILE));
+  try {
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const content = await acceptedDocumentContent(picture.path);
+    if (content === undefined) throw new Error('sample picture not accepted');
+    const samples = new SampleApplicationRepository(sqlite);
+    samples.inTransaction(() => {
+      const others = samples.countOthers();
+      if (others > 0 && !options.force) throw new ForeignApplicationsError(others);
+      const generated = sampleApplications({
+        count: options.count,
+        seed: `${options.seed}/${samples.countSamples()}`,
+        now,
+        countries: samples.countries(),
+        picture: { ...content, size: picture.size },
+        payment: config.payment,
+        paymentSecret,
+        taken: samples.takenIdentifiers(),
+      });
+      for (const sample of generated) {
+        // Each file lies in the folder before a row names it, as with an upload.
+        for (const document of sample.documents) files.write(document.stored_name);
+        samples.add(sample);
+      }
+    });
+  } catch (error) {
+    await files.removeAll();
+    throw error;
+  } finally {
+    sqlite.close();
+    await folder.discard(picture);
+  }
+}

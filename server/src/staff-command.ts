@@ -1,0 +1,79 @@
+import type { ReadStream } from 'node:tty';
+import { ConfigError, loadConfig } from './config.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
+import { StaffUserRepository } from './db/staff-user-repository.ts';
+import { openDatabase } from './plugins/database.ts';
+import { promptHidden, readPiped } from './staff/password-input.ts';
+import { StaffAccountError, StaffAccounts } from './staff/staff-accounts.ts';
+
+// The staff accounts, from the command line: `npm run staff -- add NAME` (from the repository
+// root) adds an account or resets its password; `list` and `remove NAME` do what they say.
+// It works on the data folder the server uses (DATA_DIR), even while the server runs. The
+// password is asked for without echo at a terminal and read from standard input otherwise.
+
+const USAGE = `Usage: npm run staff -- add NAME     add a staff user, or reset their password
+       npm run staff -- list         list the staff users
+       npm run staff -- remove NAME  remove a staff user (never the last one)
+The password is asked for at the terminal, or read from standard input:
+       echo 'a long password' | npm run staff -- add anna`;
+
+function fail(message: string, code = 1): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(code);
+}
+
+async function readNewPassword(name: string): Promise<string> {
+  if (!process.stdin.isTTY) return readPiped(process.stdin);
+  const stdin = process.stdin as ReadStream;
+  const password = await promptHidden(`New password for ${name}: `, stdin, process.stderr);
+  const again = await promptHidden('The same password again: ', stdin, process.stderr);
+  if (password !== again) fail('The two passwords differ; nothing was changed.');
+  return password;
+}
+
+const [command, name, ...rest] = process.argv.slice(2);
+const needsName = command === 'add' || command === 'remove';
+if (
+  !(needsName || command === 'list') ||
+  (needsName && (name === undefined || rest.length > 0)) ||
+  (command === 'list' && name !== undefined)
+) {
+  fail(USAGE, 2);
+}
+
+let dataDir: string;
+try {
+  dataDir = loadConfig().dataDir;
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  fail(error.message);
+}
+
+const { db } = openDatabase(dataDir);
+try {
+  await migrateToLatest(db);
+  if (command === 'list') {
+    for (const user of await new StaffUserRepository(db).list()) {
+      process.stdout.write(`${user.name}\t(since ${user.createdAt}, changed ${user.updatedAt})\n`);
+    }
+  } else if (command === 'remove') {
+    const outcome = await new StaffUserRepository(db).remove(name as string);
+    if (outcome === 'unknown') fail(`There is no staff user ${name}.`);
+    if (outcome === 'last') fail(`${name} is the last staff user and stays.`);
+    process.stdout.write(`Removed the staff user ${name}.\n`);
+  } else {
+    const password = await readNewPassword(name as string);
+    const outcome = await new StaffAccounts(db).setPassword(name as string, password, new Date());
+    process.stdout.write(
+      outcome === 'added'
+        ? `Added the staff user ${name}.\n`
+        : `Reset the password of ${name}; their sessions have ended.\n`,
+    );
+  }
+} catch (error) {
+  if (error instanceof StaffAccountError) fail(`Not changed: ${error.message}.`);
+  if (error instanceof Error && error.message === 'cancelled') fail('Cancelled.');
+  throw error;
+} finally {
+  await db.destroy();
+}

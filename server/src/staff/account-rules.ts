@@ -1,0 +1,41 @@
+import { hasControlCharacter } from '../applications/record-members.ts';
+
+/** Longest user name, in characters. */
+export const MAX_STAFF_NAME_LENGTH = 64;
+/** Shortest new password, in characters. */
+export const MIN_PASSWORD_LENGTH = 12;
+/** Longest password taken, at login as much as when it is set. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Counts characters as a person does: a character beyond the first plane is one, not two. */
+function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+/**
+ * Why a user name cannot be given to a staff account, or undefined when it can. Names are kept
+ * and compared exactly as typed (case and spaces included), so only what no one can type into
+ * the login form is refused.
+ */
+export function staffNameProblem(name: string): string | undefined {
+  if (name === '') return 'the user name is empty';
+  if (characters(name) > MAX_STAFF_NAME_LENGTH) {
+    return `the user name is longer than ${MAX_STAFF_NAME_LENGTH} characters`;
+  }
+  if (hasControlCharacter(name)) return 'the user name holds a control character';
+  return undefined;
+}
+
+/** Why a password cannot be set, or undefined when it can. */
+export function newPasswordProblem(password: string): string | undefined {
+  const length = characters(password);
+  if (length < MIN_PASSWORD_LENGTH) {
+    return `the password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
+  }
+  if (length > MAX_PASSWORD_LENGTH) {
+    return `the password must be at most ${MAX_PASSWORD_LENGTH} characters long`;
+  }
+  // Typed into a form field, a control character never arrives: such a password could not be used.
+  if (hasControlCharacter(password)) return 'the password holds a control character';
+  return undefined;
+}

@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { StaffUserRepository, type StaffUser } from '../db/staff-user-repository.ts';
+import type { Database } from '../db/types.ts';
+import { newPasswordProblem, staffNameProblem } from './account-rules.ts';
+import { hashPassword, needsRehash, UNMATCHABLE_HASH, verifyPassword } from './password-hash.ts';
+
+/** The account a server without any makes on its first start. */
+export const FIRST_STAFF_USER = 'admin';
+
+/** Thrown when a name or password breaks the account rules; its message says which rule. */
+export class StaffAccountError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StaffAccountError';
+  }
+}
+
+/** Staff accounts with their passwords: setting, checking, and the first account. */
+export class StaffAccounts {
+  readonly #users: StaffUserRepository;
+
+  constructor(db: Kysely<Database>) {
+    this.#users = new StaffUserRepository(db);
+  }
+
+  /** Adds the account, or resets its password and ends its sessions. */
+  async setPassword(name: string, password: string, now: Date): Promise<'added' | 'reset'> {
+    const problem = staffNameProblem(name) ?? newPasswordProblem(password);
+    if (problem !== undefined) throw new StaffAccountError(problem);
+    return this.#users.setPassword(name, await hashPassword(password), now);
+  }
+
+  /**
+   * The account when the name and password match it. An unknown name costs the same hashing
+   * as a wrong password, so that the time taken does not tell which names exist.
+   */
+  async authenticate(name: string, password: string): Promise<StaffUser | undefined> {
+    const user = await this.#users.findByName(name);
+    const matches = await verifyPassword(password, user?.passwordHash ?? UNMATCHABLE_HASH);
+    if (user === undefined || !matches) return undefined;
+    if (needsRehash(user.passwordHash)) {
+      await this.#users.replaceHash(user.id, user.passwordHash, await hashPassword(password));
+    }
+    return user;
+  }
+
+  /**
+   * Makes the account `admin` with a random password when there is no account at all, and
+   * answers that password, which exists nowhere else; undefined when there were accounts.
+   */
+  async addFirstUser(now: Date): Promise<string | undefined> {
+    const password = randomBytes(18).toString('base64url');
+    const added = await this.#users.addIfNone(FIRST_STAFF_USER, await hashPassword(password), now);
+    return added ? password : undefined;
+  }
+}

@@ -1,0 +1,220 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { App } from '../src/app.ts';
+import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
+import { CaseEventRepository } from '../src/db/case-event-repository.ts';
+import { DocumentRepository } from '../src/db/document-repository.ts';
+import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
+import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/document-folder.ts';
+import { documentForm, paidApplication } from './paid-application.ts';
+import { pdfText } from './pdf-text.ts';
+import { MINIMAL_PDF, samplePicture } from './sample-documents.ts';
+import { staffSession } from './staff-session.ts';
+import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import { NOW, validRecord } from './valid-record.ts';
+
+let dataDir: ReturnType<typeof makeTempDir>;
+let app: App;
+let headers: Record<string, string>;
+
+beforeEach(async () => {
+  dataDir = makeTempDir('case-documents');
+  app = buildTestApp(dataDir.path, { build: { now: () => NOW } });
+  ({ headers } = await staffSession(app, 'maria'));
+});
+
+afterEach(async () => {
+  await app.close();
+  dataDir.remove();
+});
+
+const keptFiles = () =>
+  readdirSync(join(dataDir.path, DOCUMENTS_FOLDER)).filter((name) => name !== INCOMING_FOLDER);
+
+/** A paid application moved to `status`, in the traveller's `language`, with its ids. */
+async function caseAt(status: CaseStatus, changes: { language?: string; firstName?: string } = {}) {
+  const { language, ...record } = changes;
+  const paid = await paidApplication(app, { ...validRecord(), ...record });
+  const idHashed = String(paid['idHashed']);
+  await new ApplicationRepository(app.db).setCaseStatus(idHashed, status, NOW);
+  if (language !== undefined) {
+    await app.db
+      .updateTable('application')
+      .set({ language })
+      .where('id_hashed', '=', idHashed)
+      .execute();
+  }
+  return { id: String(paid['id']), idHashed };
+}
+
+function upload(
+  path: 'uploadVisa' | 'uploadOther',
+  id: string,
+  content: Buffer | string,
+  name: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/bk/sec/${path}/${id}`,
+    headers,
+    payload: documentForm(content, name),
+  });
+}
+
+const documentsOf = (idHashed: string) => new DocumentRepository(app.db).ofApplication(idHashed);
+
+describe('a staff upload', () => {
+  it.each(['CLAIMED', 'REVIEW'] as const)(
+    'is stored while the case is %s, with its history entry',
+    async (status) => {
+      const { id, idHashed } = await caseAt(status);
+      const response = await upload('uploadVisa', id, MINIMAL_PDF, 'visa ñ.pdf');
+      expect(response.statusCode, response.body).toBe(200);
+      expect(response.json()).toEqual({ fileName: 'visa ñ.pdf' });
+      expect(await documentsOf(idHashed)).toMatchObject([
+        { kind: 'VISA', fileName: 'visa ñ.pdf', contentType: 'application/pdf' },
+      ]);
+      expect(await new CaseEventRepository(app.db).listFor(idHashed)).toContainEqual(
+        expect.objectContaining({ kind: 'DOCUMENT', staffUser: 'maria', text: 'visa ñ.pdf' }),
+      );
+    },
+  );
+
+  it.each([
+    ['uploadVisa', 'PAID'],
+    ['uploadVisa', 'HOLD'],
+    ['uploadOther', 'PENDING'],
+    ['uploadOther', 'SUCCESS'],
+  ] as const)('%s is refused while the case is %s, and nothing is kept', async (path, status) => {
+    const { id, idHashed } = await caseAt(status);
+    expectRefusal(await upload(path, id, MINIMAL_PDF, 'visa.pdf'), 409, 'ERROR_STATUS_CHANGE');
+    expect(await documentsOf(idHashed)).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('refuses a text file named .png, and keeps nothing', async () => {
+    const { id, idHashed } = await caseAt('CLAIMED');
+    const response = await upload('uploadOther', id, 'just some text', 'photo.png');
+    expectRefusal(response, 415, 'FILE_ERROR_EXTENSION');
+    expect(await documentsOf(idHashed)).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('answers NO_DATA for an application nobody has', async () => {
+    expectRefusal(await upload('uploadVisa', 'ZZZZZZZZZZ', MINIMAL_PDF, 'v.pdf'), 404, 'NO_DATA');
+  });
+
+  it('replaces the visa, whose file is removed, while further papers accumulate', async () => {
+    const { id, idHashed } = await caseAt('CLAIMED');
+    await upload('uploadVisa', id, MINIMAL_PDF, 'first.pdf');
+    const [first] = await documentsOf(idHashed);
+    await upload('uploadVisa', id, await samplePicture('png'), 'second.png');
+    await upload('uploadOther', id, MINIMAL_PDF, 'a.pdf');
+    await upload('uploadOther', id, MINIMAL_PDF, 'b.pdf');
+
+    const stored = await documentsOf(idHashed);
+    expect(stored.map((document) => [document.kind, document.fileName])).toEqual([
+      ['VISA', 'second.png'],
+      ['OTHER', 'a.pdf'],
+      ['OTHER', 'b.pdf'],
+    ]);
+    expect(existsSync(join(dataDir.path, DOCUMENTS_FOLDER, first!.storedName))).toBe(false);
+    expect(keptFiles().sort()).toEqual(stored.map((document) => document.storedName).sort());
+  });
+});
+
+describe('a document download', () => {
+  it('sends the stored file as an attachment of its judged type, never to be sniffed', async () => {
+    const { id, idHashed } = await caseAt('REVIEW');
+    const picture = await samplePicture('png');
+    // The sender's name says PDF; the content is what counts.
+    await upload('uploadVisa', id, picture, "visa (final); ü's.pdf");
+    const [document] = await documentsOf(idHashed);
+
+    const response = await app.inject({ url: `/bk/sec/file/${document!.id}`, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="visa (final); _'s.pdf"; filename*=UTF-8''visa%20%28final%29%3B%20%C3%BC%27s.pdf`,
+    );
+    expect(response.rawPayload.equals(picture)).toBe(true);
+  });
+
+  it.each([
+    ['999', 404, 'NO_DATA'],
+    ['0', 400, 'ERROR_BAD_REQUEST'],
+    ['..%2F..%2Fsecrets.json', 400, 'ERROR_BAD_REQUEST'],
+  ])('of the document %s is refused', async (documentId, statusCode, key) => {
+    const response = await app.inject({ url: `/bk/sec/file/${documentId}`, headers });
+    expectRefusal(response, statusCode, key);
+  });
+});
+
+describe('the bill', () => {
+  /** Records the gateway's accepted payment of the application. */
+  async function acceptPayment(idHashed: string) {
+    await new PaymentResultRepository(app.db).add(
+      idHashed,
+      {
+        MERCHANT_ID: 'quenara',
+        ACCOUNT: 'internet',
+        ORDER_ID: 'ORDER-1',
+        TIMESTAMP: '20260310120000',
+        AMOUNT: '7900',
+        RESULT: '00',
+        MESSAGE: 'Authorised',
+        PASREF: 'PASREF-3737',
+        AUTHCODE: '12345',
+        SHA1HASH: '',
+      },
+      'accepted',
+      NOW,
+    );
+  }
+
+  const bill = (id: string) => app.inject({ url: `/bk/sec/bill/${id}`, headers });
+
+  it('of a paid application is a PDF with the traveller, the id, the fee and the reference', async () => {
+    const { id, idHashed } = await caseAt('PAID');
+    await acceptPayment(idHashed);
+    const response = await bill(id);
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['content-disposition']).toMatch(
+      /^inline; filename="bill-[A-Z0-9]+\.pdf"/,
+    );
+    // Number and date formats space with no-break spaces.
+    const lines = pdfText(response.rawPayload).map((line) => line.replace(/\u00a0|\u202f/g, ' '));
+    expect(lines).toEqual(
+      expect.arrayContaining(['Quenara Online Visa', 'Ana García', id, 'USD 79.00', 'PASREF-3737']),
+    );
+    expect(lines).toContain('March 10, 2026');
+  });
+
+  it.each([
+    ['ar', 'محمد', ['المسافر', 'محمد']],
+    ['zh', '王小明', ['旅客', '王小明']],
+    // No font of the bill has Hangul: that part of the name comes out blank, the bill still does.
+    ['en', '민준', ['Traveller', 'García']],
+  ])('in %s for the name %s is written in its own words', async (language, firstName, words) => {
+    const { id, idHashed } = await caseAt('SUCCESS', { language, firstName });
+    await acceptPayment(idHashed);
+    const response = await bill(id);
+    expect(response.statusCode, response.body).toBe(200);
+    const text = pdfText(response.rawPayload).join('\n');
+    // Right-to-left runs come out in visual order, as a viewer lays them out.
+    const shown = (word: string) => (language === 'ar' ? [...word].reverse().join('') : word);
+    for (const word of words) expect(text).toContain(shown(word));
+  });
+
+  it('of an application never paid is refused', async () => {
+    const { id } = await caseAt('PAID');
+    expectRefusal(await bill(id), 409, 'ERROR_APPLICATION_NOT_PAID');
+  });
+
+  it('of an application nobody has answers NO_DATA', async () => {
+    expectRefusal(await bill('ZZZZZZZZZZ'), 404, 'NO_DATA');
+  });
+});

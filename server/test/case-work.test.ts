@@ -1,0 +1,437 @@
+import { writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../src/app.ts';
+import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
+import { DocumentRepository } from '../src/db/document-repository.ts';
+import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
+import type { Mailer, MailMessage } from '../src/plugins/mail.ts';
+import { newApplicationId, newIdHashed } from '../src/applications/identifiers.ts';
+import { MINIMAL_PDF } from './sample-documents.ts';
+import { staffSession } from './staff-session.ts';
+import { buildTestApp, expectRefusal, makeTempDir, waitForOutbox } from './test-app.ts';
+import { NOW, validRecord } from './valid-record.ts';
+
+const STAFF = 'Marta Ruiz';
+const NOTES = 'Ref QN-2026-0042 checked';
+
+// One database for the file, with a fresh application for every case: a staff login costs a
+// memory-hard hash, and no case reads another's application.
+let dataDir: ReturnType<typeof makeTempDir>;
+let app: App;
+let headers: Record<string, string>;
+/** What the app has sent, in order. */
+const sent: MailMessage[] = [];
+
+beforeAll(async () => {
+  dataDir = makeTempDir('case-work');
+  const mailer: Mailer = { send: async (message) => void sent.push(message) };
+  app = buildTestApp(dataDir.path, { build: { now: () => NOW, mailer } });
+  ({ headers } = await staffSession(app, STAFF));
+});
+
+afterAll(async () => {
+  await app.close();
+  dataDir.remove();
+});
+
+/** The mail with this subject once it has left, or undefined after a second. */
+async function sentMail(subject: string): Promise<MailMessage | undefined> {
+  for (let tries = 0; tries < 50; tries++) {
+    const mail = sent.find((message) => message.subject === subject);
+    if (mail !== undefined) return mail;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return undefined;
+}
+
+/** An application at `status`, stored directly, with `changes` to its columns and record. */
+async function caseAt(
+  status: CaseStatus,
+  changes: { language?: string; countryCode?: string; record?: Record<string, unknown> } = {},
+) {
+  const { record, ...columns } = changes;
+  const application = await new ApplicationRepository(app.db).create(
+    {
+      idHashed: newIdHashed(),
+      id: newApplicationId(),
+      email: 'ana@example.com',
+      step: 'COMPLETE',
+      caseStatus: status,
+      countryIssue: 'Germany',
+      priceUsd: 50,
+      paymentAttempts: 1,
+      record: { ...validRecord(), ...record },
+      ...(columns.language === undefined ? {} : { language: columns.language }),
+    },
+    NOW,
+  );
+  if (columns.countryCode !== undefined) {
+    await app.db
+      .updateTable('application')
+      .set({ country_code: columns.countryCode })
+      .where('id', '=', application.id)
+      .execute();
+  }
+  return { id: application.id, idHashed: application.idHashed };
+}
+
+function post(url: string, text: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/bk/sec/${url}`,
+    headers: { ...headers, 'content-type': 'text/plain; charset=utf-8' },
+    payload: text,
+  });
+}
+
+async function stored(id: string) {
+  return (await new ApplicationRepository(app.db).findById(id))!;
+}
+
+function events(idHashed: string) {
+  return app.db
+    .selectFrom('case_event')
+    .select(['staff_user', 'kind', 'from_status', 'to_status', 'text'])
+    .where('application_id_hashed', '=', idHashed)
+    .where('staff_user', 'is not', null)
+    .execute();
+}
+
+async function addVisa(idHashed: string) {
+  const storedName = `${idHashed.replace(/[^a-z0-9]/gi, '').slice(0, 20)}.pdf`;
+  writeFileSync(app.documentFolder.pathOf(storedName), MINIMAL_PDF);
+  await app.db.transaction().execute((transaction) =>
+    new DocumentRepository(transaction).replace(
+      {
+        applicationIdHashed: idHashed,
+        kind: 'VISA',
+        fileName: 'scan 7.pdf',
+        storedName,
+        contentType: 'application/pdf',
+        size: MINIMAL_PDF.length,
+        preview: null,
+      },
+      NOW,
+    ),
+  );
+}
+
+describe('a status move', () => {
+  it.each<[CaseStatus, CaseStatus]>([
+    ['PENDING', 'CLAIMED'],
+    ['HOLD', 'CLAIMED'],
+    ['CLAIMED', 'REVIEW'],
+    ['PAID', 'REFUND'],
+    ['PAID', 'FAILURE'],
+    ['PENDING', 'HOLD'],
+    ['REVIEW', 'REFUND'],
+    ['SUCCESS', 'REFUND'],
+    ['REFUND', 'FAILURE'],
+    ['FAILURE', 'HOLD'],
+  ])('from %s to %s is made, with its notes and its history entry', async (from, to) => {
+    const { id, idHashed } = await caseAt(from);
+    const response = await post(`changeStatusForm/${id}/${to}`, `  ${NOTES}\n`);
+    expect(response.statusCode, response.body).toBe(204);
+    const after = await stored(id);
+    expect([after.caseStatus, after.notes]).toEqual([to, `  ${NOTES}\n`]);
+    expect(after.claimedBy).toBe(to === 'CLAIMED' ? STAFF : null);
+    expect(await events(idHashed)).toEqual([
+      { staff_user: STAFF, kind: 'STATUS', from_status: from, to_status: to, text: `  ${NOTES}\n` },
+    ]);
+  });
+
+  it.each<[CaseStatus, string]>([
+    ['INITIATED', 'REFUND'],
+    ['INITIATED', 'HOLD'],
+    ['PAID', 'CLAIMED'],
+    ['PENDING', 'REVIEW'],
+    ['CLAIMED', 'SUCCESS'],
+    ['REVIEW', 'CLAIMED'],
+    ['SUCCESS', 'CLAIMED'],
+    ['HOLD', 'HOLD'],
+    ['REFUND', 'REFUND'],
+    ['PENDING', 'PAID'],
+    ['CLAIMED', 'INITIATED'],
+  ])('from %s to %s is refused and changes nothing', async (from, to) => {
+    const { id, idHashed } = await caseAt(from);
+    expectRefusal(await post(`changeStatusForm/${id}/${to}`, NOTES), 409, 'ERROR_STATUS_CHANGE');
+    expect((await stored(id)).caseStatus).toBe(from);
+    expect(await events(idHashed)).toEqual([]);
+  });
+
+  it('to a status that does not exist is a bad request', async () => {
+    const { id } = await caseAt('PENDING');
+    expectRefusal(await post(`changeStatusForm/${id}/claimed`, NOTES), 400, 'ERROR_STATUS_CHANGE');
+  });
+
+  it('keeps who claimed the case when it moves on', async () => {
+    const { id } = await caseAt('PENDING');
+    await post(`changeStatusForm/${id}/CLAIMED`, NOTES);
+    const other = await staffSession(app, 'Jon');
+    const response = await app.inject({
+      method: 'POST',
+      url: `/bk/sec/changeStatusForm/${id}/REVIEW`,
+      headers: { ...other.headers, 'content-type': 'text/plain' },
+      payload: NOTES,
+    });
+    expect(response.statusCode).toBe(204);
+    expect((await stored(id)).claimedBy).toBe(STAFF);
+  });
+
+  it('is made once when two staff members make it at the same time', async () => {
+    const { id, idHashed } = await caseAt('PENDING');
+    const answers = await Promise.all([
+      post(`changeStatusForm/${id}/CLAIMED`, NOTES),
+      post(`changeStatusForm/${id}/CLAIMED`, NOTES),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([204, 409]);
+    expect(await events(idHashed)).toHaveLength(1);
+  });
+});
+
+describe('finishing a case', () => {
+  it('needs the eVisa', async () => {
+    const { id } = await caseAt('REVIEW');
+    expectRefusal(await post(`changeStatusForm/${id}/SUCCESS`, NOTES), 409, 'VISA_REQUIRED');
+    expect((await stored(id)).caseStatus).toBe('REVIEW');
+  });
+
+  it('mails the eVisa to the traveller in the traveller language', async () => {
+    const { id, idHashed } = await caseAt('REVIEW', { language: 'de' });
+    await addVisa(idHashed);
+    expect((await post(`changeStatusForm/${id}/SUCCESS`, NOTES)).statusCode).toBe(204);
+    const mail = await sentMail(`Ihr eVisum für Quenara zum Antrag ${id}`);
+    expect(mail).toMatchObject({
+      to: 'ana@example.com',
+      attachments: [{ fileName: `eVisa-${id}.pdf`, contentType: 'application/pdf' }],
+    });
+    expect(mail?.text).toMatch(/^Guten Tag Ana García,/);
+    expect((await stored(id)).caseStatus).toBe('SUCCESS');
+  });
+
+  it('sends the eVisa file itself when the message leaves', async () => {
+    const outboxDir = makeTempDir('case-work-outbox');
+    const shared = { app, headers };
+    try {
+      app = buildTestApp(outboxDir.path, { build: { now: () => NOW } });
+      ({ headers } = await staffSession(app, STAFF));
+      const { id, idHashed } = await caseAt('REVIEW');
+      await addVisa(idHashed);
+      expect((await post(`changeStatusForm/${id}/SUCCESS`, NOTES)).statusCode).toBe(204);
+      const [message] = await waitForOutbox(outboxDir.path, 1);
+      expect(message).toContain(`filename=eVisa-${id}.pdf`);
+      // The outbox reader unfolds lines ending in "=", which takes base64's padding with them.
+      const content = Buffer.from(MINIMAL_PDF).toString('base64').replace(/=+$/, '');
+      expect(message?.replace(/\s/g, '')).toContain(content);
+      await app.close();
+    } finally {
+      ({ app, headers } = shared);
+      outboxDir.remove();
+    }
+  });
+});
+
+describe('the notes rule', () => {
+  it.each([
+    ['13 characters inside white space', ` \t${'x'.repeat(13)}\n `, 422],
+    ['14 characters inside white space', ` \t${'x'.repeat(14)}\n `, 204],
+  ])('with %s', async (_case, notes, statusCode) => {
+    const { id } = await caseAt('PENDING');
+    for (const url of [`saveNotesForm/${id}`, `changeStatusForm/${id}/CLAIMED`]) {
+      const response = await post(url, notes);
+      expect([url, response.statusCode]).toEqual([url, statusCode]);
+      if (statusCode === 422) expectRefusal(response, 422, 'ERROR_NOTES_REQUIRED');
+    }
+    expect((await stored(id)).notes).toBe(statusCode === 204 ? notes : '');
+  });
+
+  it('records the saved notes in the history', async () => {
+    const { id, idHashed } = await caseAt('PENDING');
+    expect((await post(`saveNotesForm/${id}`, NOTES)).statusCode).toBe(204);
+    expect(await events(idHashed)).toEqual([
+      { staff_user: STAFF, kind: 'NOTES', from_status: null, to_status: null, text: NOTES },
+    ]);
+  });
+
+  it('refuses notes beyond what the application keeps', async () => {
+    const { id } = await caseAt('PENDING');
+    expectRefusal(await post(`saveNotesForm/${id}`, 'x'.repeat(10_001)), 413, 'ERROR_TOO_LARGE');
+    expectRefusal(await post(`saveNotesForm/${id}`, '€'.repeat(20_000)), 413, 'ERROR_TOO_LARGE');
+  });
+});
+
+describe('a mail to the traveller', () => {
+  it.each([
+    ['10 characters', 'x'.repeat(10), 422],
+    ['11 spaces', ' '.repeat(11), 204],
+  ])('of %s', async (_case, text, statusCode) => {
+    const { id, idHashed } = await caseAt('CLAIMED', { language: 'fr' });
+    const response = await post(`sendMail/${id}`, text);
+    if (statusCode === 422) {
+      expectRefusal(response, 422, 'ERROR_MESSAGE_TOO_SHORT');
+      // The mail is queued with its history entry or not at all.
+      expect(await events(idHashed)).toEqual([]);
+      return;
+    }
+    expect(response.statusCode).toBe(204);
+    const mail = await sentMail(`Un message concernant votre demande d'eVisa pour Quenara ${id}`);
+    expect(mail?.text).toMatch(/^Bonjour Ana García,/);
+    expect(mail?.text).toContain(`\n\n${text}\n\n`);
+  });
+
+  it('is recorded in the history with its text', async () => {
+    const { id, idHashed } = await caseAt('CLAIMED');
+    const text = 'Please send a sharper photo.';
+    await post(`sendMail/${id}`, text);
+    expect(await events(idHashed)).toEqual([
+      { staff_user: STAFF, kind: 'MAIL', from_status: null, to_status: null, text },
+    ]);
+  });
+});
+
+describe('the details', () => {
+  it('escape what the traveller wrote and link the documents', async () => {
+    const { id, idHashed } = await caseAt('PENDING', {
+      record: { firstName: '<script>alert(1)</script>', surname: 'O"Neil & <b>' },
+    });
+    await addVisa(idHashed);
+    const [visa] = await new DocumentRepository(app.db).ofApplication(idHashed);
+    const response = await app.inject({ url: `/bk/sec/applyForm/${id.toLowerCase()}`, headers });
+    expect(response.statusCode).toBe(200);
+    const details = response.json<Record<string, string>>();
+    expect(details).toMatchObject({
+      status: 'PENDING',
+      claimedBy: '',
+      countryCode: 'qn',
+      notes: '',
+    });
+    expect(details['htmlDetails']).not.toMatch(/<script|<b>|O"Neil/);
+    expect(details['htmlDetails']).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(details['htmlDetails']).toContain('O&quot;Neil &amp; &lt;b&gt;');
+    expect(details['htmlDetails']).toContain(`href="/bk/sec/file/${visa!.id}"`);
+  });
+
+  it('hold the payment and who did what', async () => {
+    const { id, idHashed } = await caseAt('PENDING');
+    await new PaymentResultRepository(app.db).add(
+      idHashed,
+      {
+        MERCHANT_ID: 'quenara',
+        ACCOUNT: 'internet',
+        ORDER_ID: 'ORD-1',
+        TIMESTAMP: '20260310120000',
+        AMOUNT: '5000',
+        RESULT: '00',
+        MESSAGE: 'Authorised',
+        PASREF: 'PAS<ref>77',
+        AUTHCODE: '12345',
+        SHA1HASH: '',
+      },
+      'accepted',
+      NOW,
+    );
+    await post(`changeStatusForm/${id}/CLAIMED`, NOTES);
+    const response = await app.inject({ url: `/bk/sec/applyForm/${id}`, headers });
+    const details = response.json<Record<string, string>>();
+    expect(details).toMatchObject({ status: 'CLAIMED', claimedBy: STAFF, notes: NOTES });
+    const internal = details['htmlDetailsInternal'];
+    expect(internal).toContain('PAS&lt;ref&gt;77');
+    expect(internal).toContain('50.00 USD');
+    expect(internal).toMatch(new RegExp(`${NOW.toISOString()}.*${STAFF}.*PENDING → CLAIMED`));
+  });
+});
+
+describe('the list', () => {
+  it('holds every application with its list fields, a middle name only where held', async () => {
+    const plain = await caseAt('PENDING', { record: { passportNumber: 'P-PLAIN' } });
+    const named = await caseAt('CLAIMED', {
+      record: { middleName: 'Lucía', passportNumber: 'P-NAMED' },
+      countryCode: 'xv',
+    });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/bk/sec/applyFormSearch',
+      headers,
+      payload: {},
+    });
+    expect(response.statusCode).toBe(200);
+    const entries = response.json<Record<string, unknown>[]>();
+    const common = {
+      email: 'ana@example.com',
+      countryIssue: 'Germany',
+      firstName: 'Ana',
+      surname: 'García',
+      claimedBy: '',
+      createdDate: NOW.toISOString(),
+      modifiedDate: NOW.toISOString(),
+    };
+    const byId = (id: string) => entries.find((entry) => entry['id'] === id);
+    expect([byId(plain.id), byId(named.id)]).toEqual([
+      { ...common, id: plain.id, passportNumber: 'P-PLAIN', status: 'PENDING', countryCode: 'qn' },
+      {
+        ...common,
+        id: named.id,
+        passportNumber: 'P-NAMED',
+        status: 'CLAIMED',
+        countryCode: 'xv',
+        middleName: 'Lucía',
+      },
+    ]);
+  });
+});
+
+describe('the fill-in texts', () => {
+  it('give the official form the personal and the passport data', async () => {
+    const { id } = await caseAt('CLAIMED', {
+      countryCode: 'xv',
+      record: { birthDate: { year: 1990, month: 2, day: 3 } },
+    });
+    const step1 = await app.inject({ url: `/bk/sec/autofill/${id}/step1`, headers });
+    expect(step1.json()).toMatchObject({
+      firstName: 'Ana',
+      surname: 'García',
+      birthDate: '03/02/1990',
+      email: 'ana@example.com',
+    });
+    const step2 = await app.inject({ url: `/bk/sec/autofill/${id}/step2`, headers });
+    expect(step2.json()).toMatchObject({
+      passportNumber: 'X1234567',
+      passportCountry: 'Germany',
+      passportExpiryDate: '15/01/2030',
+      arrivalDate: '01/04/2026',
+    });
+  });
+
+  it('are only for the second destination', async () => {
+    const { id } = await caseAt('CLAIMED');
+    expectRefusal(
+      await app.inject({ url: `/bk/sec/autofill/${id}/step1`, headers }),
+      409,
+      'ERROR_STATUS_CHANGE',
+    );
+  });
+});
+
+describe('an unknown application', () => {
+  it('has empty details', async () => {
+    const response = await app.inject({ url: '/bk/sec/applyForm/ABCDEFGHJK', headers });
+    expect([response.statusCode, response.body]).toEqual([204, '']);
+  });
+
+  it.each([
+    ['changeStatusForm/ABCDEFGHJK/CLAIMED', NOTES],
+    ['saveNotesForm/ABCDEFGHJK', NOTES],
+    ['sendMail/ABCDEFGHJK', 'Hello there, traveller.'],
+    ['saveNotesForm/not-an-id', NOTES],
+  ])('is not found by POST %s', async (url, text) => {
+    expectRefusal(await post(url, text), 404, 'NO_DATA');
+  });
+
+  it('has no fill-in text', async () => {
+    expectRefusal(
+      await app.inject({ url: '/bk/sec/autofill/ABCDEFGHJK/step1', headers }),
+      404,
+      'NO_DATA',
+    );
+  });
+});

@@ -1,0 +1,85 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StaffAccounts } from '../src/staff/staff-accounts.ts';
+import { buildTestApp, makeTempDir } from './test-app.ts';
+
+const COMMAND = join(import.meta.dirname, '../src/staff-command.ts');
+
+let dataDir: ReturnType<typeof makeTempDir>;
+
+beforeEach(() => {
+  dataDir = makeTempDir('staff-command');
+});
+
+afterEach(() => {
+  dataDir.remove();
+});
+
+/** Runs the command with `input` piped in, as a script would. */
+function staff(
+  args: string[],
+  input = '',
+): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', COMMAND, ...args], {
+      env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, out, err }));
+    child.stdin.end(input);
+  });
+}
+
+async function passwordWorks(name: string, password: string): Promise<boolean> {
+  const app = buildTestApp(dataDir.path);
+  try {
+    await app.ready();
+    return (await new StaffAccounts(app.db).authenticate(name, password)) !== undefined;
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the staff command', () => {
+  it('adds a user with the piped password, without its final line break, and resets it', async () => {
+    expect(await staff(['add', 'anna'], 'a long enough password\n')).toMatchObject({
+      code: 0,
+      out: 'Added the staff user anna.\n',
+    });
+    expect(await passwordWorks('anna', 'a long enough password')).toBe(true);
+
+    const reset = await staff(['add', 'anna'], 'another long password');
+    expect(reset.code).toBe(0);
+    expect(await passwordWorks('anna', 'a long enough password')).toBe(false);
+    expect(await passwordWorks('anna', 'another long password')).toBe(true);
+    expect((await staff(['list'])).out).toMatch(/^anna\t/);
+  }, 60_000);
+
+  it.each([
+    [['add', 'anna'], 'too short\n', 1, 'at least 12 characters'],
+    [['add'], '', 2, 'Usage:'],
+    [['add', 'anna', 'bob'], '', 2, 'Usage:'],
+    [['delete', 'anna'], '', 2, 'Usage:'],
+  ])(
+    'refuses %j and changes nothing',
+    async (args, input, code, message) => {
+      const run = await staff(args, input);
+      expect(run.code).toBe(code);
+      expect(run.err).toContain(message);
+      expect((await staff(['list'])).out).toBe('');
+    },
+    60_000,
+  );
+
+  it('never removes the last user', async () => {
+    await staff(['add', 'anna'], 'a long enough password');
+    expect(await staff(['remove', 'anna'])).toMatchObject({ code: 1 });
+    await staff(['add', 'bob'], 'a long enough password');
+    expect(await staff(['remove', 'anna'])).toMatchObject({ code: 0 });
+    expect((await staff(['list'])).out).toMatch(/^bob\t[^\n]*\n$/);
+  }, 60_000);
+});

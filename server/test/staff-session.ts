@@ -1,0 +1,40 @@
+import type { App } from '../src/app.ts';
+import { StaffAccounts } from '../src/staff/staff-accounts.ts';
+
+/** The password `staffSession` gives the accounts it makes. */
+export const STAFF_TEST_PASSWORD = 'correct horse battery staple';
+
+export interface StaffTestSession {
+  /** The Cookie header value: the session cookie and the XSRF-TOKEN cookie. */
+  readonly cookie: string;
+  /** The XSRF-TOKEN value, which state-changing calls send as X-XSRF-TOKEN. */
+  readonly xsrf: string;
+  /** Both, ready to pass to inject(): `{ cookie, 'x-xsrf-token' }`. */
+  readonly headers: Record<string, string>;
+}
+
+/**
+ * A logged-in staff member: makes the account (or resets its password) and logs in through
+ * POST /bk/pub/login, as the login screen does. Pass `headers` with every /bk/sec/ call.
+ */
+export async function staffSession(
+  app: App,
+  user = 'staff-tester',
+  password = STAFF_TEST_PASSWORD,
+): Promise<StaffTestSession> {
+  await app.ready();
+  await new StaffAccounts(app.db).setPassword(user, password, new Date());
+  const response = await app.inject({
+    method: 'POST',
+    url: '/bk/pub/login',
+    payload: { user, password },
+  });
+  if (response.statusCode !== 200) {
+    throw new Error(`login as ${user} failed: ${response.statusCode} ${response.body}`);
+  }
+  const cookies = response.cookies.map((cookie) => `${cookie.name}=${cookie.value}`);
+  const xsrf = response.cookies.find((cookie) => cookie.name === 'XSRF-TOKEN')?.value;
+  if (xsrf === undefined) throw new Error('the login set no XSRF-TOKEN cookie');
+  const cookie = cookies.join('; ');
+  return { cookie, xsrf, headers: { cookie, 'x-xsrf-token': xsrf } };
+}
