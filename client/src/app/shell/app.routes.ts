@@ -1,5 +1,5 @@
-import { inject } from '@angular/core';
-import { Routes } from '@angular/router';
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { CanMatchFn, Routes } from '@angular/router';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { nextTask } from '../core/next-task';
 import { reportingFailure } from '../core/reporting-failure';
@@ -33,6 +33,22 @@ const loadCheck = withFormSheet(() => import('../pages/check/check').then((m) =>
 const loadContactUs = withFormSheet(() =>
   import('../pages/contact-us/contact-us').then((m) => m.ContactUs),
 );
+// The staff screens are forms and tables too.
+const loadLogin = withFormSheet(() => import('../admin/login/login').then((m) => m.Login));
+// The list's date pickers and tooltips call the global $localize, as the wizard's do.
+const loadAdmin = withFormSheet(() =>
+  Promise.all([import('../admin/admin.routes'), import('@angular/localize/init')]).then(
+    ([m]) => m.ADMIN_ROUTES,
+  ),
+);
+// The back office's guard is fetched with the back office: no traveller's first screen pays
+// for it. It runs in the injection context the route gave, which a promise leaves.
+const adminGuard: CanMatchFn = () => {
+  const injector = inject(EnvironmentInjector);
+  return import('../admin/admin-guard').then((m) =>
+    runInInjectionContext(injector, m.staffSessionOrLogin),
+  );
+};
 
 // Called by the information pages' loaders, where it can inject what it needs.
 const infoPages = reportingFailure(() => import('./info-pages/info-pages').then(inNextTask));
@@ -51,6 +67,8 @@ export const routes: Routes = [
   { path: 'apply', title: 'menu.apply', loadComponent: loadApply },
   { path: 'check', title: 'menu.check', loadComponent: loadCheck },
   { path: 'contactUs', title: 'menu.contactus', loadComponent: loadContactUs },
+  { path: 'login', title: 'Login', loadComponent: loadLogin },
+  { path: 'admin', canMatch: [adminGuard], loadChildren: loadAdmin },
   {
     path: 'privacy',
     title: 'menu.privacy',

@@ -29,7 +29,7 @@ type CheckedApplication = ApplyForm & { checkStatus?: unknown };
   selector: 'app-check',
   imports: [FormsModule, RouterLink, TranslatePipe, PageBand, QuickContact],
   templateUrl: './check.html',
-  styleUrls: ['../../ui/page-body.scss', '../form-page.scss', './check.scss'],
+  styleUrls: ['../../ui/page-body.scss', '../../ui/form-page.scss', './check.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Check {

@@ -33,7 +33,7 @@ const FIELDS: readonly {
   selector: 'app-contactus',
   imports: [FormsModule, TranslatePipe, PageBand],
   templateUrl: './contact-us.html',
-  styleUrls: ['../../ui/page-body.scss', '../form-page.scss', './contact-us.scss'],
+  styleUrls: ['../../ui/page-body.scss', '../../ui/form-page.scss', './contact-us.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactUs {

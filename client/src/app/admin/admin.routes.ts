@@ -1,0 +1,13 @@
+import { Routes } from '@angular/router';
+import { AdminGuard } from './admin-guard';
+import { ApplicationList } from './application-list/application-list';
+import { ApplyFormDetails } from './application-details/apply-form-details';
+
+/**
+ * The back office, loaded on first use behind the guard. Each screen asks the guard again, so
+ * that a window whose staff session has ended cannot open one from the loaded module.
+ */
+export const ADMIN_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', canActivate: [AdminGuard], component: ApplicationList },
+  { path: ':id/details', canActivate: [AdminGuard], component: ApplyFormDetails },
+];

@@ -1,0 +1,217 @@
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { Observable } from 'rxjs';
+import { RestConection } from '../../core/rest-conection';
+import { WINDOW } from '../../core/window.token';
+import {
+  AutofillStep,
+  ApplyFormDetails as DetailsRecord,
+  StaffApi,
+  TargetStatus,
+} from '../staff-api';
+import {
+  COPY_REFUSED,
+  MAIL_SENT,
+  MESSAGE_TOO_SHORT,
+  messageIsEnough,
+  NOTES_SAVED,
+  NOTES_TOO_SHORT,
+  notesAreEnough,
+} from './case-texts';
+
+/** The back office's screen of one application: its details, notes, mail and case moves. */
+@Component({
+  selector: 'app-apply-form-details',
+  imports: [FormsModule],
+  templateUrl: './apply-form-details.html',
+  styleUrl: './apply-form-details.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ApplyFormDetails {
+  private readonly staffApi = inject(StaffApi);
+  private readonly restConection = inject(RestConection);
+  private readonly location = inject(Location);
+  private readonly window = inject(WINDOW);
+
+  /** The application's public id, from the path. */
+  protected readonly id = signal('');
+  /** The server's last answer, with what the staff member has typed into the two boxes since. */
+  readonly applyFormDetails = signal<Partial<DetailsRecord>>({});
+
+  protected readonly status = computed(() => this.applyFormDetails().status);
+  protected readonly isXv = computed(() => this.applyFormDetails().countryCode === 'xv');
+  protected readonly title = computed(() => {
+    const { status = '', claimedBy = '' } = this.applyFormDetails();
+    return status === 'CLAIMED' ? `${status} by ${claimedBy}` : status;
+  });
+  protected readonly billUrl = computed(() => this.getBill());
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.id.set(params.get('id') ?? '');
+        this.reload();
+      });
+  }
+
+  protected patch(change: Partial<Pick<DetailsRecord, 'notes' | 'message'>>): void {
+    this.applyFormDetails.update((details) => ({ ...details, ...change }));
+  }
+
+  /** Replaces the whole record, typed boxes included, with the server's. */
+  reload(): void {
+    this.staffApi.details(this.id()).subscribe({
+      next: (answer) => {
+        if (answer === null || isEmpty(answer)) {
+          this.restConection.showTranslatedMessage('NO_DATA');
+          return;
+        }
+        this.applyFormDetails.set(answer);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The notes rule of saving notes and of every status move; says so when they fall short. */
+  checkNotes(): boolean {
+    if (notesAreEnough(this.notes())) return true;
+    this.restConection.showTranslatedError(NOTES_TOO_SHORT);
+    return false;
+  }
+
+  saveNotes(): void {
+    if (!this.checkNotes()) return;
+    this.staffApi.saveNotes(this.id(), this.notes()).subscribe({
+      next: () => this.restConection.showTranslatedMessage(NOTES_SAVED),
+      error: () => undefined,
+    });
+  }
+
+  sendMail(): void {
+    const message = this.applyFormDetails().message ?? '';
+    if (!messageIsEnough(message)) {
+      this.restConection.showTranslatedError(MESSAGE_TOO_SHORT);
+      return;
+    }
+    this.thenReload(this.staffApi.sendMail(this.id(), message), () =>
+      this.restConection.showTranslatedMessage(MAIL_SENT),
+    );
+  }
+
+  claim(): void {
+    // A refused claim (someone else was quicker) leaves the screen as it was.
+    this.moveTo('CLAIMED');
+  }
+
+  toReview(): void {
+    this.moveTo('REVIEW');
+  }
+
+  /** The server mails the traveller the visa with this move. */
+  finish(): void {
+    this.moveTo('SUCCESS');
+  }
+
+  refund(): void {
+    this.moveTo('REFUND');
+  }
+
+  failure(): void {
+    this.moveTo('FAILURE');
+  }
+
+  hold(): void {
+    this.moveTo('HOLD');
+  }
+
+  /** Cleared first, so that choosing the same file again is a new choice. */
+  protected openChooser(input: HTMLInputElement): void {
+    input.value = '';
+    input.click();
+  }
+
+  importFile(input: HTMLInputElement): void {
+    this.upload(input, (file) => this.staffApi.uploadVisa(this.id(), file));
+  }
+
+  importOtherFile(input: HTMLInputElement): void {
+    this.upload(input, (file) => this.staffApi.uploadOther(this.id(), file));
+  }
+
+  /** Puts the fill-in text of one step of the official form on the clipboard. */
+  autofill(step: AutofillStep): void {
+    this.staffApi.autofill(this.id(), step).subscribe({
+      next: (answer) => {
+        const text =
+          typeof answer === 'string' ? answer : isEmpty(answer) ? '' : JSON.stringify(answer);
+        if (text !== '') this.copy(text);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getBill(): string {
+    return this.staffApi.billUrl(this.id());
+  }
+
+  goBack(): void {
+    this.location.back();
+  }
+
+  private notes(): string {
+    return this.applyFormDetails().notes ?? '';
+  }
+
+  private moveTo(status: TargetStatus): void {
+    if (!this.checkNotes()) return;
+    const request = this.staffApi.changeStatus(this.id(), status, this.notes());
+    if (status === 'CLAIMED') {
+      request.subscribe({ next: () => this.reload(), error: () => undefined });
+    } else {
+      this.thenReload(request);
+    }
+  }
+
+  private upload(input: HTMLInputElement, send: (file: File) => Observable<unknown>): void {
+    const file = input.files?.[0];
+    if (!file) {
+      this.restConection.showTranslatedError('NO_FILE');
+      return;
+    }
+    // A file over the size limit is refused before sending and completes without an answer:
+    // nothing has changed, so there is nothing to reload.
+    this.thenReload(send(file), (answer) => {
+      if (!isEmpty(answer)) this.restConection.showTranslatedMessage('FILE_UPLOAD');
+    });
+  }
+
+  /** Reloads once the request has an answer, a success (after its own step) or a refusal. */
+  private thenReload(request: Observable<unknown>, onSuccess?: (answer: unknown) => void): void {
+    request.subscribe({
+      next: (answer) => {
+        onSuccess?.(answer);
+        this.reload();
+      },
+      error: () => this.reload(),
+    });
+  }
+
+  private copy(text: string): void {
+    const clipboard = this.window.navigator.clipboard as Clipboard | undefined;
+    if (!clipboard) {
+      this.restConection.showTranslatedError(COPY_REFUSED);
+      return;
+    }
+    clipboard.writeText(text).catch(() => this.restConection.showTranslatedError(COPY_REFUSED));
+  }
+}
+
+/** An empty answer: no body (204), an empty text or an empty record. */
+function isEmpty(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '') return true;
+  return typeof answer === 'object' && Object.keys(answer).length === 0;
+}

@@ -1,0 +1,70 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ENVIRONMENT } from '../core/environment.token';
+import { RestConection } from '../core/rest-conection';
+
+/** The staff view of one application, composed by the server. */
+export interface ApplyFormDetails {
+  status: string;
+  claimedBy: string;
+  /** "qn" for this service's own destination, "xv" for the second one. */
+  countryCode: string;
+  notes: string;
+  message: string;
+  /** HTML in which the server has escaped every value the traveller gave. */
+  htmlDetails: string;
+  htmlDetailsInternal: string;
+}
+
+/** The statuses a staff member moves an application to. */
+export type TargetStatus = 'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'REFUND' | 'FAILURE' | 'HOLD';
+
+/** The two steps of the second destination's official form that staff fill in by pasting. */
+export type AutofillStep = 'step1' | 'step2';
+
+/** The staff calls of the details screen. Each id travels as one path segment. */
+@Injectable({ providedIn: 'root' })
+export class StaffApi {
+  private readonly restConection = inject(RestConection);
+  private readonly environment = inject(ENVIRONMENT);
+
+  /** The application's details; empty (null) when the server knows no such id. */
+  details(id: string): Observable<ApplyFormDetails | null> {
+    return this.restConection.doGet<ApplyFormDetails | null>(`/sec/applyForm/${segment(id)}`);
+  }
+
+  /** Moves the application; the notes are saved with the move. */
+  changeStatus(id: string, status: TargetStatus, notes: string): Observable<unknown> {
+    return this.restConection.doPost(`/sec/changeStatusForm/${segment(id)}/${status}`, notes);
+  }
+
+  saveNotes(id: string, notes: string): Observable<unknown> {
+    return this.restConection.doPost(`/sec/saveNotesForm/${segment(id)}`, notes);
+  }
+
+  sendMail(id: string, message: string): Observable<unknown> {
+    return this.restConection.doPost(`/sec/sendMail/${segment(id)}`, message);
+  }
+
+  uploadVisa(id: string, file: File): Observable<unknown> {
+    return this.restConection.doPost(`/sec/uploadVisa/${segment(id)}`, file);
+  }
+
+  uploadOther(id: string, file: File): Observable<unknown> {
+    return this.restConection.doPost(`/sec/uploadOther/${segment(id)}`, file);
+  }
+
+  /** The text to paste into one step of the official form; empty when there is none. */
+  autofill(id: string, step: AutofillStep): Observable<unknown> {
+    return this.restConection.doGet(`/sec/autofill/${segment(id)}/${step}`);
+  }
+
+  /** The bill's address, for a plain link: the browser fetches it with the session cookie. */
+  billUrl(id: string): string {
+    return `${this.environment.apiUrl}/sec/bill/${segment(id)}`;
+  }
+}
+
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
