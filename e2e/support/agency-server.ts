@@ -14,6 +14,8 @@ export interface AgencyServer {
   /** The sandbox's hosted payment page, which the client's payment step frames. */
   readonly sandboxUrl: string;
   readonly dataDir: string;
+  /** The password of the back office's first staff user, "admin", which the first start tells. */
+  readonly staffPassword: string;
   stop(): Promise<void>;
 }
 
@@ -30,7 +32,8 @@ function freePort(): Promise<number> {
   });
 }
 
-function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
+/** Resolves with everything the server printed up to its ready line. */
+function waitForStart(child: ChildProcess, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(
@@ -41,7 +44,7 @@ function waitForStart(child: ChildProcess, timeoutMs: number): Promise<void> {
       output += chunk.toString();
       if (output.includes('Quenara Online Visa is running at')) {
         clearTimeout(timer);
-        resolve();
+        resolve(output);
       }
     };
     child.stdout?.on('data', collect);
@@ -79,12 +82,24 @@ export async function startAgencyServer(env: Record<string, string> = {}): Promi
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  await waitForStart(child, 20_000);
+  const startOutput = await waitForStart(child, 20_000);
   child.removeAllListeners('exit');
+  // The notice goes to standard error and the ready line to standard output: either pipe may
+  // deliver first.
+  let output = startOutput;
+  const later = (chunk: Buffer) => (output += chunk.toString());
+  child.stderr?.on('data', later);
+  for (let waited = 0; !/with the password \S+\n/.test(output) && waited < 5_000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.stderr?.off('data', later);
+  const staffPassword = /with the password (\S+)\n/.exec(output)?.[1];
+  if (staffPassword === undefined) throw new Error(`no first staff password:\n${output}`);
   return {
     url,
     sandboxUrl,
     dataDir,
+    staffPassword,
     stop: () =>
       new Promise<void>((resolve) => {
         const cleanUp = () => {

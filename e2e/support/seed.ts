@@ -2,6 +2,7 @@ import { APIRequestContext, expect } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FIXTURES } from './paths';
 
 /** A date member of the record, as the wizard sends it. */
 function dateMember(daysFromToday: number) {
@@ -20,12 +21,18 @@ export async function seedApplication(
   return { id: record.id, idHashed: record.idHashed };
 }
 
+/** The traveller's names, where a test needs its own. */
+export interface TravellerNames {
+  readonly firstName?: string;
+  readonly surname?: string;
+}
+
 /** A record as the wizard sends it with the step-3 submission. */
-function step3Record(email: string) {
+function step3Record(email: string, names: TravellerNames = {}) {
   return {
     step: 'STEP2',
-    firstName: 'Ana',
-    surname: 'García',
+    firstName: names.firstName ?? 'Ana',
+    surname: names.surname ?? 'García',
     email,
     telephone: '+447911123456',
     travelingGroup: 'no',
@@ -90,8 +97,11 @@ export async function seedPaidApplication(
   request: APIRequestContext,
   dataDir: string,
   email: string,
+  names: TravellerNames = {},
 ): Promise<{ id: string; idHashed: string }> {
-  const response = await request.post('/bk/pub/applyForm/STEP3', { data: step3Record(email) });
+  const response = await request.post('/bk/pub/applyForm/STEP3', {
+    data: step3Record(email, names),
+  });
   expect(response.status()).toBe(200);
   const record = (await response.json()) as Record<string, unknown>;
   const paid = await request.post('/bk/pub/applyForm/PAID', {
@@ -102,4 +112,47 @@ export async function seedPaidApplication(
   });
   expect(paid.status()).toBe(200);
   return { id: record['id'] as string, idHashed: record['idHashed'] as string };
+}
+
+/** Every field of the documents step, as a traveller fills them in. */
+const DOCUMENTS_FIELDS = {
+  birthDate: { year: 1990, month: 5, day: 17 },
+  nationalBirth: 'Spain',
+  gender: 'female',
+  occupation: 'Engineer',
+  currentAddress: 'Calle Mayor 1, Madrid',
+  currentCountry: 'Germany',
+  stayAddress: 'Hotel Ardel, Dorvan',
+  portEntry: 'Kelvoss International',
+};
+
+/**
+ * An application paid, with both documents and every field, and completed through the
+ * server's public calls: the case waits for the staff ("PENDING").
+ */
+export async function seedCompletedApplication(
+  request: APIRequestContext,
+  dataDir: string,
+  email: string,
+  names: TravellerNames = {},
+): Promise<{ id: string; idHashed: string }> {
+  const paid = await seedPaidApplication(request, dataDir, email, names);
+  for (const [kind, file, mimeType] of [
+    ['PASSPORT_BIO', 'passport-page.jpg', 'image/jpeg'],
+    ['PASSPORT_FOTO', 'photo.png', 'image/png'],
+  ] as const) {
+    const upload = await request.post(`/bk/pub/uploadFile/${paid.idHashed}/${kind}`, {
+      multipart: { file: { name: file, mimeType, buffer: readFileSync(join(FIXTURES, file)) } },
+    });
+    expect(upload.status()).toBe(200);
+  }
+  const record = (await (await request.get(`/bk/pub/applyForm/${paid.idHashed}`)).json()) as Record<
+    string,
+    unknown
+  >;
+  const completed = await request.post('/bk/pub/applyForm/COMPLETE', {
+    data: { ...record, ...DOCUMENTS_FIELDS },
+  });
+  expect(completed.status()).toBe(200);
+  return paid;
 }

@@ -5,6 +5,8 @@ import { addVary } from '../vary.ts';
 
 /** Below this an answer gains too little from compression to pay for it. */
 export const COMPRESS_FROM_BYTES = 1024;
+/** From this size on, speed matters more than the last few per cent of size. */
+const LARGE_ANSWER_BYTES = 256 * 1024;
 
 type Encoding = 'br' | 'gzip';
 
@@ -43,16 +45,18 @@ function compressedBody(request: FastifyRequest, reply: FastifyReply, payload: u
   const type = String(reply.getHeader('content-type') ?? '');
   if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
   addVary(reply, 'Accept-Encoding');
-  if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) {
-    return payload;
-  }
+  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : 0;
+  if (typeof payload !== 'string' || bytes < COMPRESS_FROM_BYTES) return payload;
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (encoding === undefined) return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
+  // A large answer (the staff's list of every application, megabytes) at the fastest level:
+  // it shrinks nearly as much, in a third of the time the server would otherwise stand still.
+  const large = bytes >= LARGE_ANSWER_BYTES;
   return encoding === 'br'
-    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gzipSync(payload, { level: 6 });
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: large ? 1 : 4 } })
+    : gzipSync(payload, { level: large ? 1 : 6 });
 }
 
 async function apiCompression(app: FastifyInstance): Promise<void> {

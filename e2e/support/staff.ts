@@ -1,0 +1,52 @@
+import { expect, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { REPO_ROOT } from './paths';
+
+/** Runs one of the server's commands on the data folder, as an operator would; fails on an error. */
+function serverCommand(
+  dataDir: string,
+  script: string,
+  args: string[],
+  input = '',
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', script), ...args],
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${script} ${args.join(' ')}: ${output}`)),
+    );
+    child.stdin.end(input);
+  });
+}
+
+/** Adds a staff user with the staff command, the password piped in. */
+export async function addStaffUser(dataDir: string, name: string, password: string): Promise<void> {
+  await serverCommand(dataDir, 'staff-command.ts', ['add', name], password);
+}
+
+/** Adds sample applications with the seed command (beside the tests' own applications). */
+export async function seedSamples(dataDir: string, count: number, seed = 7): Promise<void> {
+  await serverCommand(dataDir, 'seed.ts', [
+    '--count',
+    String(count),
+    '--seed',
+    String(seed),
+    '--force',
+  ]);
+}
+
+/** Logs in through the login screen and waits for the list. */
+export async function logInAsStaff(page: Page, user: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('User').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(page).toHaveURL(/\/admin$/);
+}
