@@ -185,16 +185,20 @@ describe('the bill', () => {
     expect(response.headers['content-disposition']).toMatch(
       /^inline; filename="bill-[A-Z0-9]+\.pdf"/,
     );
-    // Number and date formats space with no-break spaces.
-    const lines = pdfText(response.rawPayload).map((line) => line.replace(/\u00a0|\u202f/g, ' '));
-    expect(lines).toEqual(
-      expect.arrayContaining(['Quenara Online Visa', 'Ana García', id, 'USD 79.00', 'PASREF-3737']),
-    );
-    expect(lines).toContain('March 10, 2026');
+    // Words are drawn one by one; number and date formats space with no-break spaces.
+    const text = pdfText(response.rawPayload)
+      .join(' ')
+      .replace(/\u00a0|\u202f/g, ' ');
+    for (const shown of ['Quenara Online Visa', 'Ana García', id, 'USD 79.00', 'PASREF-3737']) {
+      expect(text).toContain(shown);
+    }
+    expect(text).toContain('March 10, 2026');
   });
 
   it.each([
     ['ar', 'محمد', ['المسافر', 'محمد']],
+    // Two Arabic words, right to left: the first name stands on the right.
+    ['ar', 'فاطمة', ['فاطمة García']],
     ['zh', '王小明', ['旅客', '王小明']],
     // No font of the bill has Hangul: that part of the name comes out blank, the bill still does.
     ['en', '민준', ['Traveller', 'García']],
@@ -203,9 +207,16 @@ describe('the bill', () => {
     await acceptPayment(idHashed);
     const response = await bill(id);
     expect(response.statusCode, response.body).toBe(200);
-    const text = pdfText(response.rawPayload).join('\n');
-    // Right-to-left runs come out in visual order, as a viewer lays them out.
-    const shown = (word: string) => (language === 'ar' ? [...word].reverse().join('') : word);
+    const text = pdfText(response.rawPayload).join(' ');
+    // Right-to-left words come out in visual order, as a viewer lays them out.
+    const shown = (words: string) =>
+      language === 'ar'
+        ? words
+            .split(' ')
+            .map((word) => (/\p{Script=Arabic}/u.test(word) ? [...word].reverse().join('') : word))
+            .reverse()
+            .join(' ')
+        : words;
     for (const word of words) expect(text).toContain(shown(word));
   });
 

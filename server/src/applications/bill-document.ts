@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { readsRightToLeft, textRuns, type BillFont } from './bill-fonts.ts';
+import { visualPieces, type LinePiece } from './bill-line-order.ts';
 import { billLabels } from './bill-labels.ts';
 
 /** Who issues the bill. */
@@ -63,14 +64,20 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
    * within each.
    */
   function line(text: string, y: number, wantedSize: number, start = 0): void {
-    const runs = textRuns(text);
+    const pieces = visualPieces(text, rightToLeft);
+    const spaceFont = textRuns(' ')[0]!.font;
+    const fontOf = (piece: LinePiece) => ('space' in piece ? spaceFont : piece.font);
     const widthsAt = (size: number) =>
-      runs.map((run) => {
-        if (!registered.has(run.font)) {
-          doc.registerFont(run.font.name, run.font.data);
-          registered.add(run.font);
+      pieces.map((piece) => {
+        const font = fontOf(piece);
+        if (!registered.has(font)) {
+          doc.registerFont(font.name, font.data);
+          registered.add(font);
         }
-        return doc.font(run.font.name).fontSize(size).widthOfString(run.text);
+        return doc
+          .font(font.name)
+          .fontSize(size)
+          .widthOfString('space' in piece ? ' ' : piece.text);
       });
     const sum = (widths: number[]) => widths.reduce((total, width) => total + width, 0);
     // A long name is set smaller rather than run off the page.
@@ -78,16 +85,13 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     const natural = sum(widthsAt(wantedSize));
     const size = natural > room ? (wantedSize * room) / natural : wantedSize;
     const widths = widthsAt(size);
-    const total = sum(widths);
-    const order = runs.map((_run, index) => index);
-    if (rightToLeft) order.reverse();
-    let x = rightToLeft ? right - start - total : left + start;
-    for (const index of order) {
-      doc.font(runs[index]!.font.name).fontSize(size).text(runs[index]!.text, x, y, {
-        lineBreak: false,
-      });
+    let x = rightToLeft ? right - start - sum(widths) : left + start;
+    pieces.forEach((piece, index) => {
+      if (!('space' in piece)) {
+        doc.font(piece.font.name).fontSize(size).text(piece.text, x, y, { lineBreak: false });
+      }
       x += widths[index]!;
-    }
+    });
   }
 
   line(facts.issuer.name, PAGE_MARGIN, 20);
