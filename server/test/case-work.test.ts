@@ -337,7 +337,11 @@ describe('the details', () => {
     const internal = details['htmlDetailsInternal'];
     expect(internal).toContain('PAS&lt;ref&gt;77');
     expect(internal).toContain('50.00 USD');
-    expect(internal).toMatch(new RegExp(`${NOW.toISOString()}.*${STAFF}.*PENDING → CLAIMED`));
+    expect(internal).toMatch(
+      new RegExp(
+        `${NOW.toISOString().slice(0, 10)} ${NOW.toISOString().slice(11, 16)} UTC.*${STAFF}.*PENDING → CLAIMED`,
+      ),
+    );
   });
 });
 

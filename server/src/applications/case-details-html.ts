@@ -63,6 +63,15 @@ function shownValue(value: unknown): string {
   return '—';
 }
 
+/**
+ * A stored moment (ISO 8601 in UTC) as staff read it, to the minute: staff in several time
+ * zones see the same text, and "UTC" says which it is.
+ */
+function moment(iso: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(iso);
+  return match === null ? iso : `${match[1]} ${match[2]} UTC`;
+}
+
 /** A text that may span lines, escaped, its line breaks kept. */
 function multiline(text: string): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>');
@@ -105,8 +114,8 @@ export function caseDetailsHtml(facts: CaseDetailsFacts): string {
       row('Status', escapeHtml(application.caseStatus)),
       row('Site', escapeHtml(application.countryCode)),
       row('Language', escapeHtml(application.language)),
-      row('Created', escapeHtml(application.createdAt)),
-      row('Modified', escapeHtml(application.updatedAt)),
+      row('Created', escapeHtml(moment(application.createdAt))),
+      row('Modified', escapeHtml(moment(application.updatedAt))),
       ...recordRows(application.record),
     ]),
     '<h5>Documents</h5>',
@@ -127,7 +136,7 @@ function paymentHtml(payments: readonly RecordedPaymentResult[]): string {
       row('Reference', escapeHtml(payment.pasref)),
       row('Order', escapeHtml(payment.orderId)),
       row('Amount', escapeHtml(shownAmount(payment.amount))),
-      row('Paid', escapeHtml(payment.createdAt)),
+      row('Paid', escapeHtml(moment(payment.createdAt))),
     ]),
   );
 }
@@ -142,7 +151,7 @@ function historyHtml(events: readonly CaseEvent[]): string {
   if (events.length === 0) return '<p>Nothing recorded yet.</p>';
   const rows = events.map(
     (event) =>
-      `<tr><td>${escapeHtml(event.at)}</td><td>${escapeHtml(event.staffUser ?? 'traveller')}</td>` +
+      `<tr><td>${escapeHtml(moment(event.at))}</td><td>${escapeHtml(event.staffUser ?? 'traveller')}</td>` +
       `<td>${escapeHtml(eventWhat(event))}</td><td>${multiline(event.text)}</td></tr>`,
   );
   return (
