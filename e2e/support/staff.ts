@@ -42,11 +42,11 @@ export async function seedSamples(dataDir: string, count: number, seed = 7): Pro
   ]);
 }
 
-/** Logs in through the login screen and waits for the list. */
+/** Logs in through the login screen, in whatever language it speaks, and waits for the list. */
 export async function logInAsStaff(page: Page, user: string, password: string): Promise<void> {
   await page.goto('/login');
-  await page.getByPlaceholder('User').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.locator('input[autocomplete="username"]').fill(user);
+  await page.locator('input[autocomplete="current-password"]').fill(password);
+  await page.locator('form button[type="submit"]').click();
   await expect(page).toHaveURL(/\/admin$/);
 }

@@ -3,6 +3,8 @@ import { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { FIXTURES } from '../support/paths';
 import { CARDS, payByCard } from '../support/payment';
+import { seedCompletedApplication } from '../support/seed';
+import { logInAsStaff } from '../support/staff';
 import { expect, test } from '../support/test';
 import { fillStep1, fillStep2, fillStep3, submitStep3 } from '../support/wizard';
 
@@ -231,3 +233,27 @@ test('back-to-top takes the focus to the page heading', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(page.locator('#page h1')).toBeFocused();
 });
+
+for (const { locale, width } of [
+  { locale: 'en-US', width: 1280 },
+  { locale: 'ar-EG', width: 375 },
+]) {
+  test.describe(`the back office in ${locale} at ${width} px`, () => {
+    test.use({ locale, viewport: { width, height: 800 } });
+    test('the login, the list and the details pass axe', async ({ page, agency }) => {
+      const { id } = await seedCompletedApplication(
+        page.request,
+        agency.dataDir,
+        'axe@example.com',
+      );
+      await open(page, '/login');
+      expect(await violations(page), 'login').toEqual([]);
+      await logInAsStaff(page, 'admin', agency.staffPassword);
+      await expect(page.locator('tbody tr').first()).toBeVisible();
+      expect(await violations(page), 'list').toEqual([]);
+      await page.goto(`/admin/${id}/details`);
+      await expect(page.getByTestId('case-title')).toHaveText('PENDING');
+      expect(await violations(page), 'details').toEqual([]);
+    });
+  });
+}
