@@ -260,23 +260,19 @@ function textsFor(language: string): MailTexts {
   return (Object.hasOwn(TEXTS, language) && TEXTS[language]) || TEXTS['en']!;
 }
 
+/** The text of a mail to the traveller: the greeting, the paragraphs, the agency's name. */
+function letter(texts: MailTexts, name: string, paragraphs: readonly string[]): string {
+  return [texts.greeting(name), ...paragraphs, 'Quenara Online Visa'].join('\n\n');
+}
+
 function composeMail(kind: MailKind, facts: ApplicationMailFacts): MailMessage {
   const texts = textsFor(facts.language);
   // Only a link that opens the application is one to keep to oneself.
-  const keep = kind === 'complete' ? [] : [texts.keep, ''];
+  const keep = kind === 'complete' ? [] : [texts.keep];
   return {
     to: facts.to,
     subject: texts[kind].subject(facts.id),
-    text: [
-      texts.greeting(facts.name),
-      '',
-      texts[kind].body(facts.id),
-      '',
-      facts.link,
-      '',
-      ...keep,
-      'Quenara Online Visa',
-    ].join('\n'),
+    text: letter(texts, facts.name, [texts[kind].body(facts.id), facts.link, ...keep]),
   };
 }
 
@@ -301,13 +297,7 @@ export function visaMail(facts: TravellerMailFacts, visa: MailAttachment): MailM
   return {
     to: facts.to,
     subject: texts.visa.subject(facts.id),
-    text: [
-      texts.greeting(facts.name),
-      '',
-      texts.visa.body(facts.id),
-      '',
-      'Quenara Online Visa',
-    ].join('\n'),
+    text: letter(texts, facts.name, [texts.visa.body(facts.id)]),
     attachments: [visa],
   };
 }
@@ -318,14 +308,6 @@ export function staffMessageMail(facts: TravellerMailFacts, message: string): Ma
   return {
     to: facts.to,
     subject: texts.message.subject(facts.id),
-    text: [
-      texts.greeting(facts.name),
-      '',
-      texts.message.body(facts.id),
-      '',
-      message,
-      '',
-      'Quenara Online Visa',
-    ].join('\n'),
+    text: letter(texts, facts.name, [texts.message.body(facts.id), message]),
   };
 }

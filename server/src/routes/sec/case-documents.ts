@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { billDocument } from '../../applications/bill-document.ts';
 import { billFacts } from '../../applications/bill-facts.ts';
-import { storedApplicationId } from '../../applications/identifiers.ts';
 import { contentDisposition } from '../../content-disposition.ts';
 import {
   ApplicationRepository,
@@ -22,6 +21,7 @@ import {
 } from '../../document-upload.ts';
 import { HttpError } from '../../http-error.ts';
 import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { existingCase } from './case-lookup.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 
 /** The name the bill is issued under. */
@@ -45,7 +45,6 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
   app,
   options,
 ) => {
-  const applications = new ApplicationRepository(app.db);
   const documents = new DocumentRepository(app.db);
   const payments = new PaymentResultRepository(app.db);
   const folder = app.documentFolder;
@@ -58,14 +57,6 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
 
   await acceptDocumentForms(app);
   keepAnswersPrivate(app);
-
-  /** The application of the public id in the path; NO_DATA for none. */
-  async function applicationOf(id: string): Promise<StoredApplication> {
-    const storedId = storedApplicationId(id);
-    const application = storedId === undefined ? undefined : await applications.findById(storedId);
-    if (application === undefined) throw new HttpError(404, 'NO_DATA');
-    return application;
-  }
 
   function refuseUnlessWorked(application: StoredApplication | undefined): StoredApplication {
     if (application === undefined) throw new HttpError(404, 'NO_DATA');
@@ -130,7 +121,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
       { schema: { params: IdParams, response: { 200: UploadAnswer } }, ...UPLOAD_ROUTE_HOOKS },
       async (request) => {
         // Judged before the file is read, and again when it is stored.
-        const application = refuseUnlessWorked(await applicationOf(request.params.id));
+        const application = refuseUnlessWorked(await existingCase(app.db, request.params.id));
         // Staff open their documents from the details; no preview is shown of them.
         const kept = await receiveDocument(request, folder, { withPreview: false });
         await storeDocument(request, application.id, kind, kept);
@@ -155,7 +146,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
   });
 
   app.get('/bill/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    const application = await applicationOf(request.params.id);
+    const application = await existingCase(app.db, request.params.id);
     const facts = billFacts(application, await payments.listFor(application.idHashed), issuer);
     if (facts === undefined) throw new HttpError(409, 'ERROR_APPLICATION_NOT_PAID');
     const bill = await billDocument(facts);

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
 import { extname } from 'node:path';
 import { Type, type Static } from 'typebox';
 import {
@@ -24,21 +23,16 @@ import {
   MAX_CASE_TEXT_LENGTH,
   notesLongEnough,
 } from '../../applications/case-texts.ts';
-import { storedApplicationId } from '../../applications/identifiers.ts';
-import {
-  ApplicationRepository,
-  type CaseStatus,
-  type StoredApplication,
-} from '../../db/application-repository.ts';
+import { type CaseStatus, type StoredApplication } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { CaseWorkRepository } from '../../db/case-work-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
 import { PaymentResultRepository } from '../../db/payment-result-repository.ts';
-import type { Database } from '../../db/types.ts';
 import { HttpError } from '../../http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
 import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { existingCase, findCase } from './case-lookup.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 
 /**
@@ -123,21 +117,6 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
     (_request, body, done) => done(null, body),
   );
 
-  /** The application with the id of the path, read in `db` (a transaction's, if any). */
-  async function application(
-    db: Kysely<Database>,
-    typedId: string,
-  ): Promise<StoredApplication | undefined> {
-    const id = storedApplicationId(typedId);
-    return id === undefined ? undefined : new ApplicationRepository(db).findById(id);
-  }
-
-  async function existing(db: Kysely<Database>, typedId: string): Promise<StoredApplication> {
-    const found = await application(db, typedId);
-    if (found === undefined) throw new HttpError(404, 'NO_DATA');
-    return found;
-  }
-
   app.post(
     '/applyFormSearch',
     { schema: { body: SearchBody, response: { 200: ListEntries } } },
@@ -155,7 +134,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
     '/applyForm/:id',
     { schema: { params: IdParams, response: { 200: ApplyFormDetails, 204: Type.Null() } } },
     async (request, reply) => {
-      const found = await application(app.db, request.params.id);
+      const found = await findCase(app.db, request.params.id);
       // The screen reads an empty answer as "no such application".
       if (found === undefined) return reply.code(204).send(null);
       const facts: CaseDetailsFacts = {
@@ -189,7 +168,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
   ): Promise<boolean> {
     const at = now();
     return app.db.transaction().execute(async (transaction) => {
-      const current = await existing(transaction, typedId);
+      const current = await existingCase(transaction, typedId);
       const from = current.caseStatus;
       if (!isCaseStatus(from) || !isAllowedCaseMove(from, target)) {
         throw new HttpError(409, 'ERROR_STATUS_CHANGE');
@@ -251,7 +230,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
       const notes = notesOf(request.body);
       const at = now();
       await app.db.transaction().execute(async (transaction) => {
-        const current = await existing(transaction, request.params.id);
+        const current = await existingCase(transaction, request.params.id);
         await new CaseWorkRepository(transaction).saveNotes(current.idHashed, notes, at);
         await new CaseEventRepository(transaction).add(
           {
@@ -276,7 +255,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
       boundedText(text);
       const at = now();
       await app.db.transaction().execute(async (transaction) => {
-        const current = await existing(transaction, request.params.id);
+        const current = await existingCase(transaction, request.params.id);
         await new MailQueue(transaction).add(staffMessageMail(mailFacts(current), text), at);
         await new CaseEventRepository(transaction).add(
           {
@@ -297,7 +276,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
     '/autofill/:id/:step',
     { schema: { params: AutofillParams, response: { 200: AutofillAnswer } } },
     async (request) => {
-      const found = await existing(app.db, request.params.id);
+      const found = await existingCase(app.db, request.params.id);
       // Only the second destination's official form is filled in from ours.
       if (found.countryCode !== AUTOFILL_COUNTRY_CODE) {
         throw new HttpError(409, 'ERROR_STATUS_CHANGE');
