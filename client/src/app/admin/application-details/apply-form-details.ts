@@ -66,7 +66,7 @@ export class ApplyFormDetails {
   reload(): void {
     this.staffApi.details(this.id()).subscribe({
       next: (answer) => {
-        if (isEmpty(answer)) {
+        if (answer === null || isEmpty(answer)) {
           this.restConection.showTranslatedMessage('NO_DATA');
           return;
         }
