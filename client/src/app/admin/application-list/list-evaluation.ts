@@ -167,18 +167,12 @@ function sortedOrder(list: PreparedList, sort: ListSort): Uint32Array {
   const sign = sort.descending ? -1 : 1;
   const indexes = Array.from({ length: values.length }, (_, i) => i);
   // One kind of value throughout (the usual answer) sorts without the kind checks.
-  if (values.every((value) => typeof value === 'number')) {
-    const numbers = Float64Array.from(values as number[]);
+  const kind = typeof values[0];
+  if ((kind === 'number' || kind === 'string') && values.every((value) => typeof value === kind)) {
+    const same = values as (number | string)[];
     indexes.sort((a, b) => {
-      const x = numbers[a]!;
-      const y = numbers[b]!;
-      return (x < y ? -sign : x > y ? sign : 0) || a - b;
-    });
-  } else if (values.every((value) => typeof value === 'string')) {
-    const texts = values as string[];
-    indexes.sort((a, b) => {
-      const x = texts[a]!;
-      const y = texts[b]!;
+      const x = same[a]!;
+      const y = same[b]!;
       return (x < y ? -sign : x > y ? sign : 0) || a - b;
     });
   } else {
