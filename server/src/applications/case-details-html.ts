@@ -72,13 +72,22 @@ function moment(iso: string): string {
   return match === null ? iso : `${match[1]} ${match[2]} UTC`;
 }
 
+/**
+ * A value's cell. Isolated, so that each value keeps its own direction in a right-to-left
+ * page: a telephone's "+", a moment's parts and a Latin address stay in their order beside
+ * Arabic labels, and an Arabic name reads from the right in an English table.
+ */
+function cell(html: string): string {
+  return `<td><bdi>${html}</bdi></td>`;
+}
+
 /** A text that may span lines, escaped, its line breaks kept. */
 function multiline(text: string): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>');
 }
 
 function row(label: string, cellHtml: string): string {
-  return `<tr><th scope="row">${escapeHtml(label)}</th><td>${cellHtml}</td></tr>`;
+  return `<tr><th scope="row">${escapeHtml(label)}</th>${cell(cellHtml)}</tr>`;
 }
 
 function table(rows: readonly string[]): string {
@@ -151,8 +160,8 @@ function historyHtml(events: readonly CaseEvent[]): string {
   if (events.length === 0) return '<p>Nothing recorded yet.</p>';
   const rows = events.map(
     (event) =>
-      `<tr><td>${escapeHtml(moment(event.at))}</td><td>${escapeHtml(event.staffUser ?? 'traveller')}</td>` +
-      `<td>${escapeHtml(eventWhat(event))}</td><td>${multiline(event.text)}</td></tr>`,
+      `<tr>${cell(escapeHtml(moment(event.at)))}${cell(escapeHtml(event.staffUser ?? 'traveller'))}` +
+      `${cell(escapeHtml(eventWhat(event)))}${cell(multiline(event.text))}</tr>`,
   );
   return (
     '<table class="table table-sm"><thead><tr><th>When</th><th>Who</th><th>What</th><th>Text</th></tr></thead>' +
