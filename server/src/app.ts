@@ -24,6 +24,7 @@ import applyFormRoutes from './routes/pub/apply-form.ts';
 import completeFormRoutes from './routes/pub/complete-form.ts';
 import documentRoutes from './routes/pub/documents.ts';
 import paidFormRoutes from './routes/pub/paid-form.ts';
+import paymentNoticeRoutes from './routes/pub/payment-notice.ts';
 import contactFormRoutes from './routes/pub/contact-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import statusCheckRoutes from './routes/pub/status-check.ts';
@@ -141,10 +142,12 @@ async function quenaraApp(
     payment: config.payment,
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
+    supportEmail: config.supportEmail,
     ...(options.now === undefined ? {} : { now: options.now }),
   };
   await app.register(applyFormRoutes, applyFormOptions);
   await app.register(paidFormRoutes, applyFormOptions);
+  await app.register(paymentNoticeRoutes, applyFormOptions);
   await app.register(documentRoutes, {
     prefix: `${API_PREFIX}/pub`,
     ...(options.now === undefined ? {} : { now: options.now }),

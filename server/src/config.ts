@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidEmail } from './applications/email-address.ts';
+import { DEPLOYMENT_VALUES } from './deployment-values.ts';
 import { SECRET_DEFINITIONS, type SecretName } from './secrets.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -74,7 +75,7 @@ const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser');
 const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
 /** The address the client's pages name for support (`supportEmail` of its deployment texts). */
-const DEFAULT_SUPPORT_EMAIL = 'support@quenara-online-visa.com';
+const DEFAULT_SUPPORT_EMAIL = DEPLOYMENT_VALUES.supportEmail;
 
 /**
  * Reads and validates the settings. An empty variable counts as unset, so `PORT=` in a

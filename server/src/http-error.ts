@@ -3,8 +3,13 @@ import type { RefusalKey } from './refusal-keys.ts';
 /** A key of the refusal catalogue; routes add theirs to REFUSAL_KEYS (e.g. ERROR_SEND_LESS_30_SEC). */
 export type ErrorKey = RefusalKey;
 
+/** What a refusal may tell beside its key, for the screen to show: the gateway's result code. */
+export interface ErrorDetails {
+  readonly reason?: string;
+}
+
 /** The body of every refusal. */
-export interface ErrorAnswer {
+export interface ErrorAnswer extends ErrorDetails {
   readonly message: ErrorKey;
 }
 
@@ -12,11 +17,13 @@ export interface ErrorAnswer {
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly key: ErrorKey;
+  readonly details: ErrorDetails;
 
-  constructor(statusCode: number, key: ErrorKey) {
+  constructor(statusCode: number, key: ErrorKey, details: ErrorDetails = {}) {
     super(key);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.key = key;
+    this.details = details;
   }
 }

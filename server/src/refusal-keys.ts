@@ -70,6 +70,10 @@ export const REFUSAL_KEYS = [
   'ERROR_MESSAGE_TOO_SHORT',
   'VISA_REQUIRED',
   'NO_DATA',
+  // A refund is recorded with its amount and the gateway's reference, through its own call.
+  'ERROR_REFUND_DETAILS_REQUIRED',
+  'ERROR_REFUND_AMOUNT',
+  'ERROR_REFUND_REFERENCE',
   'apply.form.input.passportBio.required',
   'apply.form.input.passportFoto.required',
 ] as const;

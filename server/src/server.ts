@@ -3,6 +3,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import {
   buildGatewaySandbox,
   sandboxFrameAncestors,
+  sandboxNoticeOrigins,
   type GatewaySandbox,
 } from './sandbox/gateway-sandbox.ts';
 import { loadSecrets } from './secrets.ts';
@@ -34,6 +35,7 @@ try {
       secret: paymentSecret,
       merchant: config.payment,
       frameAncestors: sandboxFrameAncestors(config),
+      noticeOrigins: sandboxNoticeOrigins(config),
       logger: app.log.child({ name: 'payment-sandbox' }),
     });
     await sandbox.listen({ host: config.host, port: config.sandboxPort });

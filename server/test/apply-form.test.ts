@@ -289,6 +289,7 @@ describe('the payment request', () => {
         ['20260310120000', 'thestore', `${String(answer['id'])}-1`, '11900', 'USD'],
         SECRET,
       ),
+      MERCHANT_RESPONSE_URL: 'https://visa.example/bk/pub/paymentNotice',
     });
     expect(String(request['ORDER_ID'])).toMatch(/^[A-Za-z0-9_-]+$/);
   });
@@ -301,7 +302,8 @@ describe('a resubmission of a stored application', () => {
       ...first,
       step: 'STEP2',
       surname: 'Changed',
-      countryIssue: 'Japan',
+      // Priced otherwise than the first country.
+      countryIssue: 'United Kingdom',
     });
     expect(await storedCount()).toBe(1);
     expect(second['id']).toBe(first['id']);
@@ -309,6 +311,17 @@ describe('a resubmission of a stored application', () => {
     expect(second['surname']).toBe('Changed');
     expect(decodeRequest(second)['ORDER_ID']).toBe(`${String(first['id'])}-2`);
     expect(second['paymentRequest']).not.toBe(first['paymentRequest']);
+    // Both orders stay payable, each at the amount its request asked.
+    const orders = await app.db
+      .selectFrom('payment_order')
+      .select(['order_id', 'amount'])
+      .orderBy('order_id')
+      .execute();
+    expect(orders).toEqual([
+      { order_id: `${String(first['id'])}-1`, amount: decodeRequest(first)['AMOUNT'] },
+      { order_id: `${String(first['id'])}-2`, amount: decodeRequest(second)['AMOUNT'] },
+    ]);
+    expect(decodeRequest(second)['AMOUNT']).not.toBe(decodeRequest(first)['AMOUNT']);
   });
 
   it('gives resubmissions at the same moment each an attempt of its own', async () => {

@@ -170,6 +170,7 @@ describe('the bill', () => {
         SHA1HASH: '',
       },
       'accepted',
+      'page',
       NOW,
     );
   }
@@ -208,15 +209,10 @@ describe('the bill', () => {
     const response = await bill(id);
     expect(response.statusCode, response.body).toBe(200);
     const text = pdfText(response.rawPayload).join(' ');
-    // Right-to-left words come out in visual order, as a viewer lays them out.
+    // A right-to-left line's words come out in visual order, as a viewer lays them out, each
+    // Arabic word as it is written.
     const shown = (words: string) =>
-      language === 'ar'
-        ? words
-            .split(' ')
-            .map((word) => (/\p{Script=Arabic}/u.test(word) ? [...word].reverse().join('') : word))
-            .reverse()
-            .join(' ')
-        : words;
+      language === 'ar' ? words.split(' ').reverse().join(' ') : words;
     for (const word of words) expect(text).toContain(shown(word));
   });
 

@@ -5,11 +5,11 @@ import { ApplicationRepository, type CaseStatus } from '../src/db/application-re
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
 import type { Mailer, MailMessage } from '../src/plugins/mail.ts';
-import { newApplicationId, newIdHashed } from '../src/applications/identifiers.ts';
+import { storedCase } from './paid-application.ts';
 import { MINIMAL_PDF } from './sample-documents.ts';
-import { staffSession } from './staff-session.ts';
+import { staffEvents, staffSession } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir, waitForOutbox } from './test-app.ts';
-import { NOW, validRecord } from './valid-record.ts';
+import { NOW } from './valid-record.ts';
 
 const STAFF = 'Marta Ruiz';
 const NOTES = 'Ref QN-2026-0042 checked';
@@ -49,26 +49,12 @@ async function caseAt(
   status: CaseStatus,
   changes: { language?: string; countryCode?: string; record?: Record<string, unknown> } = {},
 ) {
-  const { record, ...columns } = changes;
-  const application = await new ApplicationRepository(app.db).create(
-    {
-      idHashed: newIdHashed(),
-      id: newApplicationId(),
-      email: 'ana@example.com',
-      step: 'COMPLETE',
-      caseStatus: status,
-      countryIssue: 'Germany',
-      priceUsd: 50,
-      paymentAttempts: 1,
-      record: { ...validRecord(), ...record },
-      ...(columns.language === undefined ? {} : { language: columns.language }),
-    },
-    NOW,
-  );
-  if (columns.countryCode !== undefined) {
+  const { countryCode, ...columns } = changes;
+  const application = await storedCase(app, status, columns);
+  if (countryCode !== undefined) {
     await app.db
       .updateTable('application')
-      .set({ country_code: columns.countryCode })
+      .set({ country_code: countryCode })
       .where('id', '=', application.id)
       .execute();
   }
@@ -88,14 +74,7 @@ async function stored(id: string) {
   return (await new ApplicationRepository(app.db).findById(id))!;
 }
 
-function events(idHashed: string) {
-  return app.db
-    .selectFrom('case_event')
-    .select(['staff_user', 'kind', 'from_status', 'to_status', 'text'])
-    .where('application_id_hashed', '=', idHashed)
-    .where('staff_user', 'is not', null)
-    .execute();
-}
+const events = (idHashed: string) => staffEvents(app, idHashed);
 
 async function addVisa(idHashed: string) {
   const storedName = `${idHashed.replace(/[^a-z0-9]/gi, '').slice(0, 20)}.pdf`;
@@ -121,11 +100,9 @@ describe('a status move', () => {
     ['PENDING', 'CLAIMED'],
     ['HOLD', 'CLAIMED'],
     ['CLAIMED', 'REVIEW'],
-    ['PAID', 'REFUND'],
     ['PAID', 'FAILURE'],
     ['PENDING', 'HOLD'],
-    ['REVIEW', 'REFUND'],
-    ['SUCCESS', 'REFUND'],
+    ['SUCCESS', 'HOLD'],
     ['REFUND', 'FAILURE'],
     ['FAILURE', 'HOLD'],
   ])('from %s to %s is made, with its notes and its history entry', async (from, to) => {
@@ -141,7 +118,6 @@ describe('a status move', () => {
   });
 
   it.each<[CaseStatus, string]>([
-    ['INITIATED', 'REFUND'],
     ['INITIATED', 'HOLD'],
     ['PAID', 'CLAIMED'],
     ['PENDING', 'REVIEW'],
@@ -149,7 +125,6 @@ describe('a status move', () => {
     ['REVIEW', 'CLAIMED'],
     ['SUCCESS', 'CLAIMED'],
     ['HOLD', 'HOLD'],
-    ['REFUND', 'REFUND'],
     ['PENDING', 'PAID'],
     ['CLAIMED', 'INITIATED'],
   ])('from %s to %s is refused and changes nothing', async (from, to) => {
@@ -328,6 +303,7 @@ describe('the details', () => {
         SHA1HASH: '',
       },
       'accepted',
+      'page',
       NOW,
     );
     await post(`changeStatusForm/${id}/CLAIMED`, NOTES);

@@ -81,6 +81,8 @@ describe('the database', () => {
       '0007-staff',
       '0008-case-work',
       '0010-sample-data',
+      '0011-payment-orders',
+      '0012-refunds',
     ]);
     await second.close();
   });

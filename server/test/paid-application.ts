@@ -1,6 +1,11 @@
 import { expect } from 'vitest';
 import type { App } from '../src/app.ts';
-import { ApplicationRepository } from '../src/db/application-repository.ts';
+import { newApplicationId, newIdHashed } from '../src/applications/identifiers.ts';
+import {
+  ApplicationRepository,
+  type CaseStatus,
+  type StoredApplication,
+} from '../src/db/application-repository.ts';
 import { NOW, validRecord, type Record } from './valid-record.ts';
 
 /**
@@ -25,6 +30,32 @@ export async function paidApplication(app: App, record: Record = validRecord()):
   expect(paid?.step).toBe('PAID');
   const loaded = await app.inject({ url: `/bk/pub/applyForm/${idHashed}` });
   return loaded.json<Record>();
+}
+
+/**
+ * An application stored directly at case status `status`, its steps done, in the traveller's
+ * `language`, with `record` changes to a valid record. Its payment results are the test's own.
+ */
+export async function storedCase(
+  app: App,
+  status: CaseStatus,
+  changes: { language?: string; record?: Record } = {},
+): Promise<StoredApplication> {
+  return new ApplicationRepository(app.db).create(
+    {
+      idHashed: newIdHashed(),
+      id: newApplicationId(),
+      email: 'ana@example.com',
+      step: 'COMPLETE',
+      caseStatus: status,
+      countryIssue: 'Germany',
+      priceUsd: 79,
+      paymentAttempts: 1,
+      record: { ...validRecord(), ...changes.record },
+      ...(changes.language === undefined ? {} : { language: changes.language }),
+    },
+    NOW,
+  );
 }
 
 /** A form holding the file in the part named "file", as the documents step sends it. */

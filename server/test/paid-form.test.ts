@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
 import { completionMail, paymentMail } from '../src/applications/application-mail.ts';
@@ -117,6 +119,7 @@ describe('an accepted payment', () => {
         authcode: '12345',
         gatewayTimestamp: '20260310120130',
         createdAt: NOW.toISOString(),
+        channel: 'page',
       },
     ]);
 
@@ -130,6 +133,16 @@ describe('an accepted payment', () => {
       `\nhttps://visa.example/apply/${String(record['idHashed'])}\n`,
     );
     expect(mails[1]!.body).toContain('Ana García');
+    // The receipt goes with it, kept among the documents until the mail has left.
+    const [queued] = await app.db
+      .selectFrom('mail_queue')
+      .select('attachments')
+      .where('subject', '=', mails[1]!.subject)
+      .execute();
+    const attachments = JSON.parse(String(queued!.attachments)) as { fileName: string }[];
+    expect(attachments).toMatchObject([
+      { fileName: `bill-${String(record['id'])}.pdf`, contentType: 'application/pdf' },
+    ]);
   });
 
   it('takes a second authorised result as a duplicate: recorded, moving and mailing nothing', async () => {
@@ -152,19 +165,6 @@ describe('an accepted payment', () => {
     expect(await stored(record)).toMatchObject({ paymentAttempts: 1 });
   });
 
-  it('is taken for the latest request only, after a declined one', async () => {
-    const first = await applied();
-    const declined = await postPaid(paying(first, { RESULT: '101', AUTHCODE: '' }));
-    expectRefusal(declined, 402, 'payment.error');
-    const second = await submitStep3({ ...first, step: 'STEP2' });
-    // The first request's order, authorised late in a tab left open.
-    const late = await postPaid({ ...second, paymentResponse: paying(first).paymentResponse });
-    expectRefusal(late, 409, 'payment.error');
-    const accepted = await postPaid(paying(second));
-    expect(accepted.json()).toMatchObject({ step: 'PAID' });
-    expect(await verdicts(first)).toEqual(['declined', 'foreign', 'accepted']);
-  });
-
   it('is stored with its record and its mail, or not at all', async () => {
     const record = await applied();
     const before = await stored(record);
@@ -172,6 +172,219 @@ describe('an accepted payment', () => {
     expectRefusal(await postPaid(paying(record)), 500, 'ERROR_SERVER');
     expect(await stored(record)).toEqual(before);
     expect(await results(record)).toEqual([]);
+    // The receipt made ahead of the transaction is gone with it.
+    expect(
+      readdirSync(join(dataDir.path, 'documents')).filter((name) => name !== 'incoming'),
+    ).toEqual([]);
+  });
+});
+
+/** The gateway's own notice of a result: its fields posted as a form. */
+function postNotice(fields: ResultFields) {
+  return app.inject({
+    method: 'POST',
+    url: '/bk/pub/paymentNotice',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('results for any order of the application', () => {
+  /**
+   * Two tabs: the first order issued, then a second by a reload; another traveller's
+   * application beside it. Each case pays with the order it names.
+   */
+  async function twoOrdersAndAStranger() {
+    const first = await applied();
+    const second = await submitStep3({ ...first, step: 'STEP2' });
+    const stranger = await submitStep3({ ...validRecord(), email: 'other@example.com' });
+    // The earlier order asked another amount (the price changed in between): it is paid at its own.
+    await app.db
+      .updateTable('payment_order')
+      .set({ amount: '5000' })
+      .where('order_id', '=', `${String(first['id'])}-1`)
+      .execute();
+    return { first, second, stranger };
+  }
+
+  type Orders = Awaited<ReturnType<typeof twoOrdersAndAStranger>>;
+  const id = (record: Record) => String(record['id']);
+
+  it.each<[string, (orders: Orders) => ResultFields, number, string, string]>([
+    ['the latest order, authorised', () => ({}), 200, 'accepted', 'PAID'],
+    [
+      'the earlier order, authorised, at its own amount',
+      ({ first }) => ({ ORDER_ID: `${id(first)}-1`, AMOUNT: '5000' }),
+      200,
+      'accepted',
+      'PAID',
+    ],
+    [
+      "the earlier order at the latest order's amount",
+      ({ first }) => ({ ORDER_ID: `${id(first)}-1` }),
+      409,
+      'foreign',
+      'STEP3',
+    ],
+    [
+      'an order never issued',
+      ({ first }) => ({ ORDER_ID: `${id(first)}-9` }),
+      409,
+      'foreign',
+      'STEP3',
+    ],
+    [
+      "another application's order",
+      ({ stranger }) => ({ ORDER_ID: `${id(stranger)}-1` }),
+      409,
+      'foreign',
+      'STEP3',
+    ],
+    [
+      'the latest order, declined',
+      () => ({ RESULT: '101', AUTHCODE: '' }),
+      402,
+      'declined',
+      'STEP3',
+    ],
+    [
+      'the earlier order, declined',
+      ({ first }) => ({ ORDER_ID: `${id(first)}-1`, AMOUNT: '5000', RESULT: '101', AUTHCODE: '' }),
+      402,
+      'declined',
+      'STEP3',
+    ],
+    [
+      'an order never issued, declined',
+      ({ first }) => ({ ORDER_ID: `${id(first)}-9`, RESULT: '101', AUTHCODE: '' }),
+      409,
+      'foreign',
+      'STEP3',
+    ],
+    [
+      "another application's order, declined",
+      ({ stranger }) => ({ ORDER_ID: `${id(stranger)}-1`, RESULT: '101', AUTHCODE: '' }),
+      409,
+      'foreign',
+      'STEP3',
+    ],
+  ])('%s', async (_situation, change, status, verdict, step) => {
+    const orders = await twoOrdersAndAStranger();
+    const response = await postPaid(paying(orders.second, change(orders)));
+    expect(response.statusCode, response.body).toBe(status);
+    expect(await verdicts(orders.second)).toEqual([verdict]);
+    expect(await stored(orders.second)).toMatchObject({ step });
+    // The stranger's application is never touched by a result sent for this one.
+    expect(await stored(orders.stranger)).toMatchObject({ step: 'STEP3' });
+    expect(await verdicts(orders.stranger)).toEqual([]);
+  });
+
+  it("pays once: an authorisation of the other tab's order after the first is a duplicate", async () => {
+    const { first, second } = await twoOrdersAndAStranger();
+    // Tab B pays the first order, tab A (reloaded) the second.
+    const paidInB = await postPaid(paying(second, { ORDER_ID: `${id(first)}-1`, AMOUNT: '5000' }));
+    expect(paidInB.json()).toMatchObject({ step: 'PAID' });
+    const paidInA = await postPaid(paying(second, { PASREF: '222' }));
+    expect(paidInA.statusCode).toBe(200);
+    expect(paidInA.json()).toMatchObject({ step: 'PAID' });
+    expect(await verdicts(second)).toEqual(['accepted', 'duplicate']);
+    // One payment mail beside the application's first.
+    expect(await queuedMails()).toHaveLength(3);
+    // A reload now gets the paid record, and no further order is issued.
+    const reloaded = await submitStep3({ ...second, step: 'STEP2' });
+    expect(reloaded).toMatchObject({ step: 'PAID' });
+    expect(reloaded).not.toHaveProperty('paymentRequest');
+    const issued = await app.db.selectFrom('payment_order').select('order_id').execute();
+    expect(issued).toHaveLength(3);
+  });
+
+  it('answers a decline in a tab left open with the paid record', async () => {
+    const record = await applied();
+    await postPaid(paying(record));
+    const declined = await postPaid(paying(record, { RESULT: '101', AUTHCODE: '', PASREF: '3' }));
+    expect(declined.statusCode, declined.body).toBe(200);
+    expect(declined.json()).toMatchObject({ step: 'PAID' });
+  });
+});
+
+describe("the gateway's own notice", () => {
+  it.each([
+    ['instead of the page', ['notice'], ['accepted']],
+    ['before the page', ['notice', 'page'], ['accepted', 'repeat']],
+    ['after the page', ['page', 'notice'], ['accepted', 'repeat']],
+  ] as const)('pays once, %s', async (_situation, channels, expected) => {
+    const record = await applied();
+    for (const channel of channels) {
+      if (channel === 'notice') {
+        const notice = await postNotice(resultFields(record));
+        expect(notice.statusCode, notice.body).toBe(204);
+      } else {
+        const page = await postPaid(paying(record));
+        expect(page.statusCode, page.body).toBe(200);
+        expect(page.json()).toMatchObject({ step: 'PAID' });
+      }
+    }
+    expect(await stored(record)).toMatchObject({ step: 'PAID', caseStatus: 'PAID' });
+    expect((await results(record)).map((row) => [row.verdict, row.channel])).toEqual(
+      expected.map((verdict, index) => [verdict, channels[index]]),
+    );
+    expect(await queuedMails()).toHaveLength(2);
+  });
+
+  it('answers a page result spoilt on its way with the record the notice paid', async () => {
+    const record = await applied();
+    expect((await postNotice(resultFields(record))).statusCode).toBe(204);
+    const spoilt = await postPaid(paying(record, { AMOUNT: '100' }));
+    expect(spoilt.statusCode, spoilt.body).toBe(200);
+    expect(spoilt.json()).toMatchObject({ step: 'PAID' });
+    expect(await verdicts(record)).toEqual(['accepted', 'foreign']);
+  });
+
+  it('answers the page with the decline the notice told first', async () => {
+    const record = await applied();
+    const declined = { RESULT: '101', MESSAGE: 'DECLINED', AUTHCODE: '' };
+    expect((await postNotice(resultFields(record, declined))).statusCode).toBe(204);
+    expectRefusal(await postPaid(paying(record, declined)), 402, 'payment.error', {
+      reason: '101',
+    });
+    expect(await verdicts(record)).toEqual(['declined', 'repeat']);
+  });
+
+  it.each<[string, (record: Record) => ResultFields, number, string, string[]]>([
+    [
+      'a forged one',
+      (r) => ({ ...resultFields(r), SHA1HASH: 'f'.repeat(40) }),
+      400,
+      'payment.error',
+      ['forged'],
+    ],
+    [
+      'one at another amount',
+      (r) => resultFields(r, { AMOUNT: '1' }),
+      409,
+      'payment.error',
+      ['foreign'],
+    ],
+    [
+      'one for an order never issued',
+      (r) => resultFields(r, { ORDER_ID: 'NOPE-1' }),
+      404,
+      'ERROR_NOT_FOUND',
+      [],
+    ],
+  ])('refuses %s, moving nothing', async (_situation, fields, status, key, recorded) => {
+    const record = await applied();
+    expectRefusal(await postNotice(fields(record)), status, key);
+    expect(await stored(record)).toMatchObject({ step: 'STEP3' });
+    expect(await verdicts(record)).toEqual(recorded);
+  });
+
+  it('is named in every payment request, with the public address', async () => {
+    const record = await applied();
+    const request = JSON.parse(
+      Buffer.from(String(record['paymentRequest']), 'base64').toString('utf8'),
+    ) as ResultFields;
+    expect(request['MERCHANT_RESPONSE_URL']).toBe('https://visa.example/bk/pub/paymentNotice');
   });
 });
 
@@ -229,11 +442,13 @@ describe('a refused payment result', () => {
     ['that is no text', () => ({ RESULT: 'MDA=' }), 400, undefined],
   ])(
     '%s keeps the application at STEP3, storing only the result',
-    async (_case, response, status, verdict) => {
+    async (situation, response, status, verdict) => {
       const record = await applied();
       const before = await stored(record);
       const refused = await postPaid({ ...record, paymentResponse: response(record) });
-      expectRefusal(refused, status, 'payment.error');
+      // A decline names the gateway's result code, for the screen to give its reason.
+      const reason = { 'declined (101)': '101', 'a referral (102)': '102' }[situation];
+      expectRefusal(refused, status, 'payment.error', reason === undefined ? {} : { reason });
       expect(refused.headers['cache-control']).toBe('no-store');
       expect(await stored(record)).toEqual(before);
       expect(await verdicts(record)).toEqual(verdict === undefined ? [] : [verdict]);
@@ -294,7 +509,7 @@ describe('the PAID call on an application it cannot take', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toMatchObject({ step: 'COMPLETE' });
     expect(await stored(record)).toMatchObject({ step: 'COMPLETE', caseStatus: 'PENDING' });
-    expect(await verdicts(record)).toEqual(['accepted', 'duplicate']);
+    expect(await verdicts(record)).toEqual(['accepted', 'repeat']);
   });
 });
 

@@ -2,7 +2,6 @@ import { GpEcomConfig, HostedService } from 'globalpayments-api';
 import { describe, expect, it } from 'vitest';
 import {
   decodePaymentResponse,
-  expectedPayment,
   isSignedByGateway,
   judgePaymentResult,
   type PaymentResultFields,
@@ -15,7 +14,15 @@ import {
 } from './payment-response.ts';
 
 const SECRET = 'mysecret';
-const EXPECTED = { merchantId: 'thestore', orderId: 'ORD453-11', amount: '29900' };
+const ORDER = { orderId: 'ORD453-11', amount: '29900' };
+/** Judged for an unpaid application whose order ORD453-11 asked for 299.00. */
+const CONTEXT = {
+  secret: SECRET,
+  merchantId: 'thestore',
+  order: ORDER,
+  earlier: [],
+  awaitingPayment: true,
+};
 
 function decoded(fields: ResultFields): PaymentResultFields {
   const result = decodePaymentResponse(encodeResult(fields));
@@ -75,7 +82,7 @@ describe('decoding the hosted page result', () => {
   });
 });
 
-describe('judging a result against the latest payment request', () => {
+describe('judging a result against the order it names', () => {
   const signed = (change: ResultFields) =>
     decoded(signResult({ ...PUBLISHED_RESULT, ...change }, SECRET));
 
@@ -97,20 +104,40 @@ describe('judging a result against the latest payment request', () => {
       'forged',
     ],
     ['another merchant', signed({ MERCHANT_ID: 'otherstore' }), 'foreign'],
-    ['an earlier order', signed({ ORDER_ID: 'ORD453-10' }), 'foreign'],
+    ['another order than the one on record', signed({ ORDER_ID: 'ORD453-10' }), 'foreign'],
     // The response does not sign the amount: a changed one keeps the hash.
     ['another amount', decoded({ ...PUBLISHED_RESULT, AMOUNT: '100' }), 'foreign'],
     ['a declined result of another order', signed({ ORDER_ID: 'X-1', RESULT: '101' }), 'foreign'],
   ])('finds %s %s', (_case, fields, verdict) => {
-    expect(judgePaymentResult(fields, EXPECTED, SECRET, true)).toBe(verdict);
+    expect(judgePaymentResult(fields, CONTEXT)).toBe(verdict);
   });
 
-  it('finds an authorised result for an application that has moved on a duplicate', () => {
-    expect(judgePaymentResult(decoded(PUBLISHED_RESULT), EXPECTED, SECRET, false)).toBe(
-      'duplicate',
+  it('finds an order the server never issued to the application foreign', () => {
+    expect(judgePaymentResult(decoded(PUBLISHED_RESULT), { ...CONTEXT, order: undefined })).toBe(
+      'foreign',
     );
-    const declined = signed({ RESULT: '101' });
-    expect(judgePaymentResult(declined, EXPECTED, SECRET, false)).toBe('declined');
+  });
+
+  it('finds another authorisation for an application that has moved on a duplicate', () => {
+    const paid = { ...CONTEXT, awaitingPayment: false };
+    expect(judgePaymentResult(decoded(PUBLISHED_RESULT), paid)).toBe('duplicate');
+    expect(judgePaymentResult(signed({ RESULT: '101' }), paid)).toBe('declined');
+  });
+
+  it.each([
+    ['accepted', true],
+    ['declined', true],
+    ['duplicate', true],
+    ['forged', false],
+    ['foreign', false],
+  ] as const)('finds a result told again after one judged %s a repeat: %s', (verdict, repeat) => {
+    const earlier = [{ verdict, orderId: 'ORD453-11', pasref: '3737468273643', result: '00' }];
+    const judged = judgePaymentResult(decoded(PUBLISHED_RESULT), {
+      ...CONTEXT,
+      earlier,
+      awaitingPayment: false,
+    });
+    expect(judged).toBe(repeat ? 'repeat' : 'duplicate');
   });
 
   it('does not let a dot move the fields a genuine signature covers', () => {
@@ -120,12 +147,6 @@ describe('judging a result against the latest payment request', () => {
     expect(signResult(moved, SECRET)['SHA1HASH']).toBe(genuine['SHA1HASH']);
     expect(isSignedByGateway(decoded(moved), SECRET)).toBe(false);
     expect(isSignedByGateway(decoded(genuine), SECRET)).toBe(true);
-  });
-
-  it('expects the order of the latest attempt and the price in cents', () => {
-    expect(
-      expectedPayment({ id: 'K7QM2XH9PA', paymentAttempts: 3, priceUsd: 79 }, { merchantId: 'm' }),
-    ).toEqual({ merchantId: 'm', orderId: 'K7QM2XH9PA-3', amount: '7900' });
   });
 });
 

@@ -2,8 +2,9 @@ import { inflateSync } from 'node:zlib';
 
 /**
  * The text a PDF shows, one line per text object, read the way a viewer's copy does: each
- * glyph code through its font's ToUnicode map. Enough for the PDFs pdfkit writes (objects in
- * the clear, streams deflated, text as hex glyph codes); not a general PDF reader.
+ * glyph code through its font's ToUnicode map, and a marked span's ActualText in place of the
+ * glyphs it marks. Enough for the PDFs pdfkit writes (objects in the clear, streams deflated,
+ * text as hex glyph codes); not a general PDF reader.
  */
 export function pdfText(pdf: Buffer): string[] {
   const source = pdf.toString('latin1');
@@ -50,7 +51,19 @@ export function pdfText(pdf: Buffer): string[] {
   const lines: string[] = [];
   for (const content of streams.values()) {
     let codes: Map<number, string> | undefined;
-    for (const [, block] of content.matchAll(/\bBT\b([\s\S]*?)\bET\b/g)) {
+    // The text of the marked span the text objects stand in, once told; undefined outside one.
+    let actual: string | undefined;
+    for (const [, spanText, spanEnd, block] of content.matchAll(
+      /\/Span\s*<<\s*\/ActualText\s*\(((?:\\[\s\S]|[^\\)])*)\)\s*>>\s*BDC|\b(EMC)\b|\bBT\b([\s\S]*?)\bET\b/g,
+    )) {
+      if (spanText !== undefined) {
+        actual = literalText(spanText);
+        continue;
+      }
+      if (spanEnd !== undefined) {
+        actual = undefined;
+        continue;
+      }
       let line = '';
       for (const [, font, hex] of block!.matchAll(/\/(F\d+) [\d.]+ Tf|<([0-9a-f]+)>/gi)) {
         if (font !== undefined) codes = unicodeOf.get(fontOfName.get(font) ?? '');
@@ -58,8 +71,44 @@ export function pdfText(pdf: Buffer): string[] {
           for (const code of hex!.match(/.{4}/g) ?? [])
             line += codes?.get(parseInt(code, 16)) ?? '?';
       }
-      lines.push(line);
+      if (actual === undefined) {
+        lines.push(line);
+      } else if (actual !== '') {
+        // Told once for all the span marks.
+        lines.push(actual);
+        actual = '';
+      }
     }
   }
   return lines;
+}
+
+const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
+  n: '\n',
+  r: '\r',
+  t: '\t',
+  b: '\b',
+  f: '\f',
+};
+
+/** The text of a PDF literal string's inside: UTF-16BE after its byte order mark, or Latin-1. */
+function literalText(inside: string): string {
+  const bytes = Buffer.from(
+    inside.replace(/\\([\s\S])/g, (_escape, next: string) => LITERAL_ESCAPES[next] ?? next),
+    'latin1',
+  );
+  if (bytes[0] !== 0xfe || bytes[1] !== 0xff) return bytes.toString('latin1');
+  return Buffer.from(bytes.subarray(2)).swap16().toString('utf16le');
+}
+
+/**
+ * Whether a PDF's text (pdfText) shows the phrase as one line of a bill: the bill draws a line
+ * word by word, and a right-to-left line's words from the right. Spaces, stops and colons are
+ * not compared: a stop may come out as a word of its own.
+ */
+export function showsPhrase(text: readonly string[], phrase: string, rightToLeft = false): boolean {
+  const words = phrase.split(' ');
+  const squeezed = (pieces: readonly string[]) =>
+    pieces.join('').replace(/[\s.:\u00a0\u202f]/g, '');
+  return squeezed(text).includes(squeezed(rightToLeft ? words.reverse() : words));
 }

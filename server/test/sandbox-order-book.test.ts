@@ -11,6 +11,7 @@ const order = (orderId: string): HppRequest => ({
   autoSettle: '1',
   responseOrigin: 'http://shop.test',
   dimensionsOrigin: 'http://shop.test',
+  noticeUrl: undefined,
   supplementary: {},
 });
 

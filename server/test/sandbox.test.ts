@@ -28,6 +28,23 @@ const PUBLISHED_REQUEST = {
   HPP_POST_DIMENSIONS: SHOP,
 };
 
+/** The published request's fields, signed for a moment the sandbox's clock admits. */
+const REQUEST = signedAt('20260315101500');
+
+function signedAt(timestamp: string, changes: Record<string, string> = {}) {
+  const fields: Record<string, string> = {
+    ...PUBLISHED_REQUEST,
+    TIMESTAMP: timestamp,
+    ...changes,
+  };
+  const { MERCHANT_ID, ORDER_ID, AMOUNT, CURRENCY } = fields;
+  fields['SHA1HASH'] = gatewayHash(
+    [timestamp, MERCHANT_ID!, ORDER_ID!, AMOUNT!, CURRENCY!],
+    SECRET,
+  );
+  return fields;
+}
+
 const CARD = {
   cardNumber: '4263 9700 0000 5262',
   expiryDate: '12/29',
@@ -50,10 +67,7 @@ afterEach(() => sandbox.close());
 
 /** A request signed as the shop signs it, for another order. */
 function signedRequest(orderId: string, changes: Record<string, string> = {}) {
-  const fields: Record<string, string> = { ...PUBLISHED_REQUEST, ORDER_ID: orderId, ...changes };
-  const { TIMESTAMP, MERCHANT_ID, AMOUNT, CURRENCY } = fields;
-  fields['SHA1HASH'] = gatewayHash([TIMESTAMP!, MERCHANT_ID!, orderId, AMOUNT!, CURRENCY!], SECRET);
-  return fields;
+  return signedAt(REQUEST['TIMESTAMP']!, { ORDER_ID: orderId, ...changes });
 }
 
 function postForm(url: string, fields: Record<string, string> | string) {
@@ -133,6 +147,14 @@ describe('the gateway signature', () => {
 
 describe('a payment request', () => {
   it('signed as published opens the card form with the amount, for an opaque token', async () => {
+    // At the moment the published request was signed.
+    await sandbox.close();
+    sandbox = buildGatewaySandbox({
+      secret: SECRET,
+      merchant: { merchantId: 'thestore', account: 'internet' },
+      frameAncestors: [SHOP],
+      now: () => new Date('2012-09-26T11:27:00Z'),
+    });
     const response = await postForm('/pay', PUBLISHED_REQUEST);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -151,7 +173,7 @@ describe('a payment request', () => {
         .charge(12.5)
         .withCurrency('USD')
         .withOrderId('SDK-order_1')
-        .withTimestamp('20260315102030')
+        .withTimestamp('20260315101500')
         .serialize(),
     ) as Record<string, string>;
     const response = await postForm('/pay', {
@@ -182,7 +204,7 @@ describe('a payment request', () => {
     ['no size hint origin', { HPP_POST_DIMENSIONS: '' }, 400, 'HPP_POST_DIMENSIONS is missing.'],
     ['a field the result sets itself', { RESULT: '00' }, 400, 'RESULT is a field of the result'],
   ])('with %s is refused with a page that says why', async (_case, changes, status, reason) => {
-    const response = await postForm('/pay', { ...PUBLISHED_REQUEST, ...changes });
+    const response = await postForm('/pay', { ...REQUEST, ...changes });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain('This payment cannot start');
@@ -191,23 +213,19 @@ describe('a payment request', () => {
   });
 
   it('lists every problem of a request at once', async () => {
-    const response = await postForm('/pay', { ...PUBLISHED_REQUEST, AMOUNT: '', CURRENCY: 'x' });
+    const response = await postForm('/pay', { ...REQUEST, AMOUNT: '', CURRENCY: 'x' });
     expect(response.body).toContain('AMOUNT is missing.');
     expect(response.body).toContain('CURRENCY must be');
   });
 
   it.each([
-    ['a field sent twice', `${new URLSearchParams(PUBLISHED_REQUEST)}&ORDER_ID=other`, 400],
+    ['a field sent twice', `${new URLSearchParams(REQUEST)}&ORDER_ID=other`, 400],
     [
       'a field over 1024 characters',
-      new URLSearchParams({ ...PUBLISHED_REQUEST, NOTE: 'x'.repeat(1025) }).toString(),
+      new URLSearchParams({ ...REQUEST, NOTE: 'x'.repeat(1025) }).toString(),
       400,
     ],
-    [
-      'a body over 16 kB',
-      `${new URLSearchParams(PUBLISHED_REQUEST)}&NOTE=${'x'.repeat(17_000)}`,
-      413,
-    ],
+    ['a body over 16 kB', `${new URLSearchParams(REQUEST)}&NOTE=${'x'.repeat(17_000)}`, 413],
   ])('with %s is refused with a page, never a stack', async (_case, body, status) => {
     const response = await postForm('/pay', body);
     expect(response.statusCode).toBe(status);
@@ -219,7 +237,7 @@ describe('a payment request', () => {
     const response = await sandbox.inject({
       method: 'POST',
       url: '/pay',
-      payload: PUBLISHED_REQUEST,
+      payload: REQUEST,
     });
     expect(response.statusCode).toBe(415);
     expect(response.body).toContain('application/x-www-form-urlencoded');
@@ -235,6 +253,58 @@ describe('a payment request', () => {
     expect(again.body).toContain('This order has been processed already');
     expect(again.body).not.toContain('name="order"');
     expect(frameData(again.body)).toEqual({ dimensionsOrigin: SHOP });
+  });
+});
+
+describe("the request's moment", () => {
+  // The sandbox's clock reads 2026-03-15 10:20:30.
+  it.each([
+    ['24 hours old less a second', '20260314102031', 200],
+    ['24 hours and a second old', '20260314102029', 403],
+    ['15 minutes ahead', '20260315103530', 200],
+    ['15 minutes and a second ahead', '20260315103531', 403],
+  ])('%s is %s', async (_moment, timestamp, status) => {
+    const response = await postForm('/pay', signedAt(timestamp));
+    expect(response.statusCode, response.body).toBe(status);
+    if (status === 403) expect(response.body).toContain('TIMESTAMP');
+  });
+});
+
+describe("the gateway's notice to the shop's server", () => {
+  const NOTICE_URL = `${SHOP}/bk/pub/paymentNotice`;
+  let notices: [string, Record<string, string>][];
+
+  beforeEach(async () => {
+    notices = [];
+    await sandbox.close();
+    sandbox = buildGatewaySandbox({
+      secret: SECRET,
+      merchant: { merchantId: 'thestore', account: 'internet' },
+      frameAncestors: [SHOP],
+      noticeOrigins: [SHOP],
+      now: () => NOW,
+      sendNotice: async (url, fields) => {
+        notices.push([url, { ...fields }]);
+      },
+    });
+  });
+
+  it('carries the result the page posts, signed alike', async () => {
+    const { data } = await pay(signedRequest('ORD-notice', { MERCHANT_RESPONSE_URL: NOTICE_URL }));
+    expect(notices).toEqual([[NOTICE_URL, decoded(data.result!)]]);
+    // The address is the shop's to the gateway, not a field it hands back.
+    expect(decoded(data.result!)).not.toHaveProperty('MERCHANT_RESPONSE_URL');
+  });
+
+  it.each([
+    ['on another site', 'http://elsewhere.test/notice'],
+    ['with credentials', 'http://user:pw@shop.test:8080/bk/pub/paymentNotice'],
+    ['of another scheme', 'file:///etc/passwd'],
+  ])('goes nowhere %s: the request is refused', async (_where, url) => {
+    const response = await postForm('/pay', signedRequest('ORD-x', { MERCHANT_RESPONSE_URL: url }));
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('MERCHANT_RESPONSE_URL');
+    expect(notices).toEqual([]);
   });
 });
 
@@ -355,7 +425,7 @@ describe('the card form', () => {
   let body: string;
 
   beforeEach(async () => {
-    body = (await postForm('/pay', PUBLISHED_REQUEST)).body;
+    body = (await postForm('/pay', REQUEST)).body;
   });
 
   it.each([
@@ -391,7 +461,7 @@ describe('the card form', () => {
 
 describe('the answers', () => {
   it('carry a strict policy framed only by the shop, and are never cached', async () => {
-    const response = await postForm('/pay', PUBLISHED_REQUEST);
+    const response = await postForm('/pay', REQUEST);
     const policy = String(response.headers['content-security-policy']);
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain("script-src 'self'");

@@ -38,3 +38,14 @@ export async function staffSession(
   const cookie = cookies.join('; ');
   return { cookie, xsrf, headers: { cookie, 'x-xsrf-token': xsrf } };
 }
+
+/** The history entries staff made on the application, oldest first, as the table holds them. */
+export function staffEvents(app: App, idHashed: string) {
+  return app.db
+    .selectFrom('case_event')
+    .select(['staff_user', 'kind', 'from_status', 'to_status', 'text'])
+    .where('application_id_hashed', '=', idHashed)
+    .where('staff_user', 'is not', null)
+    .orderBy('id')
+    .execute();
+}

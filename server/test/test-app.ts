@@ -59,10 +59,11 @@ export function expectRefusal(
   response: Awaited<ReturnType<App['inject']>>,
   statusCode: number,
   key: string,
+  details: { readonly [name: string]: string } = {},
 ): void {
   expect(response.statusCode, response.body).toBe(statusCode);
   expect(response.headers['content-type']).toMatch(/^application\/json/);
-  expect(response.json()).toEqual({ message: key });
+  expect(response.json()).toEqual({ ...details, message: key });
   expect(REFUSAL_KEYS).toContain(key);
 }
 

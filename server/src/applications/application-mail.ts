@@ -15,6 +15,8 @@ interface MailTexts {
   readonly created: MailKindTexts;
   /** At payment: the link to add the personal details and documents. */
   readonly paid: MailKindTexts;
+  /** At payment, beside the bill of the payment when it is attached. */
+  readonly receipt: string;
   /** At completion: where to check the status. */
   readonly complete: MailKindTexts;
   /** When the staff finish the case: the eVisa goes with it. */
@@ -38,6 +40,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `we have received your payment for eVisa application ${id}.\nTo complete your application, add your personal details and your documents at this address:`,
     },
+    receipt: 'The bill for your payment is attached to this message.',
     complete: {
       subject: (id) => `Your Quenara eVisa application ${id} is complete`,
       body: (id) =>
@@ -66,6 +69,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `hemos recibido el pago de su solicitud de eVisa ${id}.\nPara completar su solicitud, añada sus datos personales y sus documentos en esta dirección:`,
     },
+    receipt: 'Encontrará adjunta a este mensaje la factura de su pago.',
     complete: {
       subject: (id) => `Su solicitud de eVisa para Quenara ${id} está completa`,
       body: (id) =>
@@ -94,6 +98,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `wir haben Ihre Zahlung für den eVisum-Antrag ${id} erhalten.\nUm Ihren Antrag abzuschließen, ergänzen Sie unter dieser Adresse Ihre persönlichen Angaben und Ihre Dokumente:`,
     },
+    receipt: 'Die Rechnung für Ihre Zahlung finden Sie im Anhang dieser Nachricht.',
     complete: {
       subject: (id) => `Ihr eVisum-Antrag für Quenara ${id} ist vollständig`,
       body: (id) =>
@@ -122,6 +127,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `abbiamo ricevuto il pagamento della tua domanda di eVisa ${id}.\nPer completare la domanda, aggiungi i tuoi dati personali e i tuoi documenti a questo indirizzo:`,
     },
+    receipt: 'In allegato a questo messaggio trovi la fattura del tuo pagamento.',
     complete: {
       subject: (id) => `La tua domanda di eVisa per Quenara ${id} è completa`,
       body: (id) =>
@@ -150,6 +156,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `nous avons bien reçu le paiement de votre demande d'eVisa ${id}.\nPour compléter votre demande, ajoutez vos informations personnelles et vos documents à cette adresse :`,
     },
+    receipt: 'Vous trouverez la facture de votre paiement en pièce jointe de ce message.',
     complete: {
       subject: (id) => `Votre demande d'eVisa pour Quenara ${id} est complète`,
       body: (id) =>
@@ -178,6 +185,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `我们已收到您的电子签证申请 ${id} 的付款。\n请通过以下地址填写您的个人信息并上传您的证件，以完成申请：`,
     },
+    receipt: '您的付款账单见本邮件附件。',
     complete: {
       subject: (id) => `您的奎纳拉电子签证申请 ${id} 已完成`,
       body: (id) =>
@@ -206,6 +214,7 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
       body: (id) =>
         `لقد استلمنا دفعتك لطلب التأشيرة الإلكترونية رقم ${id}.\nلإكمال طلبك، أضف بياناتك الشخصية ومستنداتك عبر هذا العنوان:`,
     },
+    receipt: 'تجد فاتورة دفعتك مرفقة بهذه الرسالة.',
     complete: {
       subject: (id) => `اكتمل طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
       body: (id) =>
@@ -265,14 +274,19 @@ function letter(texts: MailTexts, name: string, paragraphs: readonly string[]): 
   return [texts.greeting(name), ...paragraphs, 'Quenara Online Visa'].join('\n\n');
 }
 
-function composeMail(kind: MailKind, facts: ApplicationMailFacts): MailMessage {
+/** The mail of `kind`, with `closing` paragraphs after the link. */
+function composeMail(
+  kind: MailKind,
+  facts: ApplicationMailFacts,
+  closing: readonly string[] = [],
+): MailMessage {
   const texts = textsFor(facts.language);
   // Only a link that opens the application is one to keep to oneself.
   const keep = kind === 'complete' ? [] : [texts.keep];
   return {
     to: facts.to,
     subject: texts[kind].subject(facts.id),
-    text: letter(texts, facts.name, [texts[kind].body(facts.id), facts.link, ...keep]),
+    text: letter(texts, facts.name, [texts[kind].body(facts.id), facts.link, ...keep, ...closing]),
   };
 }
 
@@ -281,9 +295,14 @@ export function applicationMail(facts: ApplicationMailFacts): MailMessage {
   return composeMail('created', facts);
 }
 
-/** At payment: the payment arrived, and `link` opens the application to add the documents. */
-export function paymentMail(facts: ApplicationMailFacts): MailMessage {
-  return composeMail('paid', facts);
+/**
+ * At payment: the payment arrived, and `link` opens the application to add the documents;
+ * the bill of the payment goes with it when given (see storePaymentReceipt).
+ */
+export function paymentMail(facts: ApplicationMailFacts, receipt?: MailAttachment): MailMessage {
+  if (receipt === undefined) return composeMail('paid', facts);
+  const mail = composeMail('paid', facts, [textsFor(facts.language).receipt]);
+  return { ...mail, attachments: [receipt] };
 }
 
 /** At completion: the application is being processed, and `link` is the status check. */

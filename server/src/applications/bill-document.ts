@@ -3,9 +3,11 @@ import { readsRightToLeft, textRuns, type BillFont } from './bill-fonts.ts';
 import { visualPieces, type LinePiece } from './bill-line-order.ts';
 import { billLabels } from './bill-labels.ts';
 
-/** Who issues the bill. */
+/** Who issues the bill: the agency's company. */
 export interface BillIssuer {
   readonly name: string;
+  readonly address: string;
+  readonly taxNumber: string;
   readonly publicUrl: string;
   /** Shown when known. */
   readonly supportEmail?: string | undefined;
@@ -18,16 +20,30 @@ export interface BillFacts {
   readonly language: string;
   readonly travellerName: string;
   readonly applicationId: string;
+  /** The gateway's order the traveller paid. */
+  readonly orderId: string;
   /** Minor units (cents), as the gateway wrote them. */
   readonly amountMinor: string;
   readonly currency: string;
   readonly reference: string;
   readonly paidAt: Date;
+  /** What was refunded since, oldest first; a bill with any says so instead of "paid in full". */
+  readonly refunds: readonly BillRefund[];
+}
+
+/** A refund the bill states. */
+export interface BillRefund {
+  /** Minor units (cents), in the bill's currency. */
+  readonly amountMinor: number;
+  readonly reference: string;
+  readonly refundedAt: Date;
 }
 
 const PAGE_MARGIN = 56;
 const VALUE_COLUMN = 170;
 const ROW_HEIGHT = 24;
+/** The issuer's lines under its name. */
+const ISSUER_LINE_HEIGHT = 14;
 
 /** Languages whose number and date formats the bill uses; any other is written as English. */
 const FORMAT_LOCALES = new Set(['en', 'es', 'fr', 'de', 'it', 'ar', 'zh']);
@@ -88,45 +104,59 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     let x = rightToLeft ? right - start - sum(widths) : left + start;
     pieces.forEach((piece, index) => {
       if (!('space' in piece)) {
+        // Arabic letters share shapes (ف and ق begin alike, their dots drawn apart): a glyph
+        // alone cannot say which letter it drew, so the run says it, for copying and search.
+        if (piece.rightToLeft) doc.markContent('Span', { actual: piece.text });
         doc.font(piece.font.name).fontSize(size).text(piece.text, x, y, { lineBreak: false });
+        if (piece.rightToLeft) doc.endMarkedContent();
       }
       x += widths[index]!;
     });
   }
 
-  line(facts.issuer.name, PAGE_MARGIN, 20);
-  line(facts.issuer.publicUrl, PAGE_MARGIN + 30, 10);
-  if (facts.issuer.supportEmail !== undefined)
-    line(facts.issuer.supportEmail, PAGE_MARGIN + 44, 10);
-  doc
-    .moveTo(left, PAGE_MARGIN + 66)
-    .lineTo(right, PAGE_MARGIN + 66)
-    .lineWidth(0.5)
-    .stroke();
+  const { issuer } = facts;
+  line(issuer.name, PAGE_MARGIN, 20);
+  const issuerLines = [
+    issuer.address,
+    `${labels.taxNumber}: ${issuer.taxNumber}`,
+    issuer.publicUrl,
+    ...(issuer.supportEmail === undefined ? [] : [issuer.supportEmail]),
+  ];
+  let y = PAGE_MARGIN + 30;
+  for (const text of issuerLines) {
+    line(text, y, 10);
+    y += ISSUER_LINE_HEIGHT;
+  }
+  y += 8;
+  doc.moveTo(left, y).lineTo(right, y).lineWidth(0.5).stroke();
 
-  line(labels.title, PAGE_MARGIN + 90, 16);
-  const amount = new Intl.NumberFormat(locale, {
+  line(labels.title, y + 24, 16);
+  const money = new Intl.NumberFormat(locale, {
     style: 'currency',
     currency: facts.currency,
     currencyDisplay: 'code',
-  }).format(Number(facts.amountMinor) / 100);
-  const paidOn = new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeZone: 'UTC' }).format(
-    facts.paidAt,
-  );
+  });
+  const day = new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeZone: 'UTC' });
   const rows: [string, string][] = [
     [labels.traveller, facts.travellerName],
     [labels.application, facts.applicationId],
-    [labels.fee, amount],
+    [labels.order, facts.orderId],
+    [labels.fee, money.format(Number(facts.amountMinor) / 100)],
     [labels.reference, facts.reference],
-    [labels.paidOn, paidOn],
+    [labels.paidOn, day.format(facts.paidAt)],
+    ...facts.refunds.flatMap((refund): [string, string][] => [
+      [labels.refundAmount, money.format(refund.amountMinor / 100)],
+      [labels.refundReference, refund.reference],
+      [labels.refundedOn, day.format(refund.refundedAt)],
+    ]),
   ];
-  let y = PAGE_MARGIN + 130;
+  y += 64;
   for (const [label, value] of rows) {
     line(label, y, 11);
     line(value, y, 11, VALUE_COLUMN);
     y += ROW_HEIGHT;
   }
-  line(labels.paidInFull, y + ROW_HEIGHT, 11);
+  line(facts.refunds.length > 0 ? labels.refunded : labels.paidInFull, y + ROW_HEIGHT, 11);
 
   doc.end();
   await finished;

@@ -1,31 +1,63 @@
 import type { StoredApplication } from '../db/application-repository.ts';
 import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
+import type { RecordedRefund } from '../db/refund-repository.ts';
 import { travellerName } from './application-mail.ts';
 import type { BillFacts, BillIssuer } from './bill-document.ts';
+import { PAYMENT_CURRENCY } from './payment-amount.ts';
 
-/** Every payment request asks the gateway for US dollars (see payment-request.ts). */
-const PAYMENT_CURRENCY = 'USD';
+/** What a bill needs of the payment it states. */
+export type BilledPayment = Pick<RecordedPaymentResult, 'orderId' | 'amount' | 'pasref'> & {
+  readonly paidAt: Date;
+};
 
 /**
- * What the bill of the application states: the payment the gateway accepted for it.
- * Undefined for an application that was never paid.
+ * The bill of a payment at the moment it was made, in `language`: the receipt the traveller
+ * gets with the payment mail, and the staff's bill of a case refunded of nothing.
+ */
+export function paymentBillFacts(
+  application: Pick<StoredApplication, 'id' | 'record'>,
+  payment: BilledPayment,
+  issuer: BillIssuer,
+  language: string,
+): BillFacts {
+  return {
+    issuer,
+    language,
+    travellerName: travellerName(application.record),
+    applicationId: application.id,
+    orderId: payment.orderId,
+    amountMinor: payment.amount,
+    currency: PAYMENT_CURRENCY,
+    reference: payment.pasref === '' ? payment.orderId : payment.pasref,
+    paidAt: payment.paidAt,
+    refunds: [],
+  };
+}
+
+/**
+ * What the bill of the application states: the payment the gateway accepted for it, and the
+ * refunds recorded since. Undefined for an application that was never paid.
  */
 export function billFacts(
   application: StoredApplication,
   payments: readonly RecordedPaymentResult[],
+  refunds: readonly RecordedRefund[],
   issuer: BillIssuer,
 ): BillFacts | undefined {
-  // A later refusal (say, a duplicate result) leaves the accepted payment what it was.
+  // A later result (a second charge, the same one reported again) leaves the payment as it was.
   const paid = payments.find((payment) => payment.verdict === 'accepted');
   if (paid === undefined) return undefined;
   return {
-    issuer,
-    language: application.language,
-    travellerName: travellerName(application.record),
-    applicationId: application.id,
-    amountMinor: paid.amount,
-    currency: PAYMENT_CURRENCY,
-    reference: paid.pasref === '' ? paid.orderId : paid.pasref,
-    paidAt: new Date(paid.createdAt),
+    ...paymentBillFacts(
+      application,
+      { ...paid, paidAt: new Date(paid.createdAt) },
+      issuer,
+      application.language,
+    ),
+    refunds: refunds.map((refund) => ({
+      amountMinor: refund.amountMinor,
+      reference: refund.reference,
+      refundedAt: new Date(refund.createdAt),
+    })),
   };
 }

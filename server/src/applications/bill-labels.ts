@@ -7,6 +7,14 @@ export interface BillLabels {
   readonly reference: string;
   readonly paidOn: string;
   readonly paidInFull: string;
+  /** Beside the agency's tax number, under its name. */
+  readonly taxNumber: string;
+  readonly order: string;
+  readonly refundAmount: string;
+  readonly refundReference: string;
+  readonly refundedOn: string;
+  /** The closing line of a bill whose payment was refunded, instead of `paidInFull`. */
+  readonly refunded: string;
 }
 
 /** The bill in each language the traveller may have chosen. */
@@ -19,6 +27,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: 'Payment reference',
     paidOn: 'Date paid',
     paidInFull: 'Paid in full. Thank you for choosing us.',
+    taxNumber: 'Tax ID',
+    order: 'Order number',
+    refundAmount: 'Amount refunded',
+    refundReference: 'Refund reference',
+    refundedOn: 'Date refunded',
+    refunded: 'Refunded to the card the payment was made with.',
   },
   es: {
     title: 'Factura',
@@ -28,6 +42,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: 'Referencia de pago',
     paidOn: 'Fecha de pago',
     paidInFull: 'Pagado en su totalidad. Gracias por elegirnos.',
+    taxNumber: 'NIF',
+    order: 'N.º de pedido',
+    refundAmount: 'Importe reembolsado',
+    refundReference: 'Referencia del reembolso',
+    refundedOn: 'Fecha del reembolso',
+    refunded: 'Reembolsado en la tarjeta con la que se realizó el pago.',
   },
   fr: {
     title: 'Facture',
@@ -37,6 +57,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: 'Référence du paiement',
     paidOn: 'Date du paiement',
     paidInFull: 'Payé intégralement. Merci de votre confiance.',
+    taxNumber: 'Numéro fiscal',
+    order: 'N° de commande',
+    refundAmount: 'Montant remboursé',
+    refundReference: 'Référence du remboursement',
+    refundedOn: 'Date du remboursement',
+    refunded: 'Remboursé sur la carte utilisée pour le paiement.',
   },
   de: {
     title: 'Rechnung',
@@ -46,6 +72,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: 'Zahlungsreferenz',
     paidOn: 'Bezahlt am',
     paidInFull: 'Vollständig bezahlt. Vielen Dank für Ihr Vertrauen.',
+    taxNumber: 'Steuernummer',
+    order: 'Bestellnummer',
+    refundAmount: 'Erstatteter Betrag',
+    refundReference: 'Erstattungsreferenz',
+    refundedOn: 'Erstattet am',
+    refunded: 'Auf die Karte erstattet, mit der bezahlt wurde.',
   },
   it: {
     title: 'Fattura',
@@ -55,6 +87,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: 'Riferimento del pagamento',
     paidOn: 'Data del pagamento',
     paidInFull: 'Pagato per intero. Grazie per averci scelto.',
+    taxNumber: 'Codice fiscale',
+    order: "Numero d'ordine",
+    refundAmount: 'Importo rimborsato',
+    refundReference: 'Riferimento del rimborso',
+    refundedOn: 'Data del rimborso',
+    refunded: 'Rimborsato sulla carta con cui è stato effettuato il pagamento.',
   },
   ar: {
     title: 'فاتورة',
@@ -64,6 +102,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: 'مرجع الدفع',
     paidOn: 'تاريخ الدفع',
     paidInFull: 'تم الدفع بالكامل. شكرًا لاختياركم لنا.',
+    taxNumber: 'الرقم الضريبي',
+    order: 'رقم أمر الدفع',
+    refundAmount: 'المبلغ المسترد',
+    refundReference: 'مرجع الاسترداد',
+    refundedOn: 'تاريخ الاسترداد',
+    refunded: 'تم رد المبلغ إلى البطاقة التي تم الدفع بها.',
   },
   zh: {
     title: '账单',
@@ -73,6 +117,12 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
     reference: '付款参考号',
     paidOn: '付款日期',
     paidInFull: '已全额付款。感谢您选择我们。',
+    taxNumber: '税号',
+    order: '订单号',
+    refundAmount: '退款金额',
+    refundReference: '退款参考号',
+    refundedOn: '退款日期',
+    refunded: '已退款至付款所用的银行卡。',
   },
 };
 

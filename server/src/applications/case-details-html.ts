@@ -2,9 +2,13 @@ import type { ApplyFormRecord, StoredApplication } from '../db/application-repos
 import type { CaseEvent } from '../db/case-event-repository.ts';
 import type { StoredDocument } from '../db/document-repository.ts';
 import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
+import type { RecordedRefund } from '../db/refund-repository.ts';
 import { isDateParts } from './calendar-day.ts';
 import type { DocumentKind } from './document-kinds.ts';
 import { escapeHtml } from '../html-escape.ts';
+import { gatewayMinorUnits, majorUnitsText, PAYMENT_CURRENCY } from './payment-amount.ts';
+import type { PaymentChannel, PaymentVerdict } from './payment-result.ts';
+import { paymentsMinor, refundedMinor } from './refund-rules.ts';
 
 /** Where the staff's browser fetches a stored document; the id is the server's own number. */
 export const STAFF_FILE_PATH = '/bk/sec/file/';
@@ -51,6 +55,7 @@ export interface CaseDetailsFacts {
   readonly application: StoredApplication;
   readonly documents: readonly StoredDocument[];
   readonly payments: readonly RecordedPaymentResult[];
+  readonly refunds: readonly RecordedRefund[];
   readonly events: readonly CaseEvent[];
 }
 
@@ -134,20 +139,76 @@ export function caseDetailsHtml(facts: CaseDetailsFacts): string {
 
 /** Minor units as the gateway writes them ("5000"), shown as "50.00 USD". */
 function shownAmount(minorUnits: string): string {
-  return /^\d+$/.test(minorUnits) ? `${(Number(minorUnits) / 100).toFixed(2)} USD` : minorUnits;
+  const minor = gatewayMinorUnits(minorUnits);
+  return minor === undefined ? minorUnits : shownMinor(minor);
 }
 
-function paymentHtml(payments: readonly RecordedPaymentResult[]): string {
-  const accepted = payments.filter((payment) => payment.verdict === 'accepted');
-  if (accepted.length === 0) return '<p>No payment received.</p>';
-  return table(
-    accepted.flatMap((payment) => [
-      row('Reference', escapeHtml(payment.pasref)),
-      row('Order', escapeHtml(payment.orderId)),
-      row('Amount', escapeHtml(shownAmount(payment.amount))),
-      row('Paid', escapeHtml(moment(payment.createdAt))),
-    ]),
-  );
+function shownMinor(minorUnits: number): string {
+  return `${majorUnitsText(minorUnits)} ${PAYMENT_CURRENCY}`;
+}
+
+/** What each verdict means to the staff member reading the case. */
+const VERDICT_TEXTS: Readonly<Record<PaymentVerdict, (payment: RecordedPaymentResult) => string>> =
+  {
+    accepted: () => 'Accepted',
+    declined: (payment) => `Declined (code ${payment.result}): ${payment.message}`,
+    duplicate: () => 'Duplicate: second charge, refund it in the gateway',
+    repeat: () => 'Repeat: same payment reported again, no second charge',
+    foreign: () => 'Foreign: signed by the gateway, but for another order or amount',
+    forged: () => 'Forged: not signed by the gateway',
+  };
+
+const CHANNEL_TEXTS: Readonly<Record<PaymentChannel, string>> = {
+  page: "traveller's browser",
+  notice: "gateway's notice",
+};
+
+function paymentResultRows(payment: RecordedPaymentResult): string[] {
+  return [
+    row('Result', escapeHtml(VERDICT_TEXTS[payment.verdict](payment))),
+    row('Order', escapeHtml(payment.orderId)),
+    row('Amount', escapeHtml(shownAmount(payment.amount))),
+    row('Reference', escapeHtml(payment.pasref)),
+    row('Channel', escapeHtml(CHANNEL_TEXTS[payment.channel])),
+    row('Received', escapeHtml(moment(payment.createdAt))),
+  ];
+}
+
+function refundRows(refund: RecordedRefund): string[] {
+  return [
+    row('Refunded', escapeHtml(shownMinor(refund.amountMinor))),
+    row('Refund reference', escapeHtml(refund.reference)),
+    row('Recorded by', escapeHtml(refund.staffUser)),
+    row('Recorded', escapeHtml(moment(refund.createdAt))),
+  ];
+}
+
+/**
+ * Every result the gateway's page or notice handed in, each with what it meant, and the
+ * refunds recorded. A second charge stands out until refunds as large as the second charges
+ * are on record.
+ */
+function paymentHtml(
+  payments: readonly RecordedPaymentResult[],
+  refunds: readonly RecordedRefund[],
+): string {
+  const duplicates = payments.filter((payment) => payment.verdict === 'duplicate');
+  const warnings =
+    duplicates.length > 0 && refundedMinor(refunds) < paymentsMinor(duplicates)
+      ? duplicates.map(
+          (payment) =>
+            `<p class="charged-twice"><strong>Charged twice:</strong> refund order <bdi>${escapeHtml(payment.orderId)}</bdi> (${escapeHtml(shownAmount(payment.amount))}) in the gateway.</p>`,
+        )
+      : [];
+  const received = payments.some((payment) => payment.verdict === 'accepted')
+    ? []
+    : ['<p>No payment received.</p>'];
+  const results = payments.map((payment) => table(paymentResultRows(payment)));
+  const refunded =
+    refunds.length === 0
+      ? []
+      : ['<h5>Refunds</h5>', ...refunds.map((refund) => table(refundRows(refund)))];
+  return [...warnings, ...received, ...results, ...refunded].join('');
 }
 
 function eventWhat(event: CaseEvent): string {
@@ -173,7 +234,7 @@ function historyHtml(events: readonly CaseEvent[]): string {
 export function caseInternalHtml(facts: CaseDetailsFacts): string {
   return [
     '<h5>Payment</h5>',
-    paymentHtml(facts.payments),
+    paymentHtml(facts.payments, facts.refunds),
     '<h5>History</h5>',
     historyHtml(facts.events),
   ].join('');

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { PaymentSettings } from '../config.ts';
+import { orderAmount, PAYMENT_CURRENCY } from './payment-amount.ts';
 
 /** The request fields of the gateway's hosted payment page, all texts. */
 export interface PaymentRequestFields {
@@ -11,6 +12,8 @@ export interface PaymentRequestFields {
   readonly TIMESTAMP: string;
   readonly AUTO_SETTLE_FLAG: string;
   readonly SHA1HASH: string;
+  /** Where the gateway posts the result itself, beside handing it to the page. */
+  readonly MERCHANT_RESPONSE_URL?: string;
 }
 
 function sha1Hex(text: string): string {
@@ -33,16 +36,20 @@ export interface PaymentOrder {
   readonly priceUsd: number;
 }
 
-/** The signed request for one payment attempt. */
+/**
+ * The signed request for one payment attempt. The notice address is not signed: the gateway
+ * only posts there what it signs itself.
+ */
 export function buildPaymentRequest(
   order: PaymentOrder,
   settings: PaymentSettings,
   secret: string,
   at: Date,
+  noticeUrl?: string,
 ): PaymentRequestFields {
   const timestamp = gatewayTimestamp(at);
-  const amount = String(order.priceUsd * 100);
-  const currency = 'USD';
+  const amount = orderAmount(order.priceUsd);
+  const currency = PAYMENT_CURRENCY;
   return {
     MERCHANT_ID: settings.merchantId,
     ACCOUNT: settings.account,
@@ -55,6 +62,7 @@ export function buildPaymentRequest(
       [timestamp, settings.merchantId, order.orderId, amount, currency],
       secret,
     ),
+    ...(noticeUrl === undefined ? {} : { MERCHANT_RESPONSE_URL: noticeUrl }),
   };
 }
 

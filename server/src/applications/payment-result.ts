@@ -1,6 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { PaymentSettings } from '../config.ts';
-import type { StoredApplication } from '../db/application-repository.ts';
 import { gatewayHash } from './payment-request.ts';
 
 /** The result fields the server reads; the gateway sends more, which are ignored. */
@@ -25,20 +23,55 @@ export type PaymentResultFields = Readonly<Record<PaymentResultField, string>>;
 export const AUTHORISED = '00';
 
 /**
- * What the server made of a result: `accepted` moves the application to PAID; `duplicate` is
- * an authorised result for an application that has already moved on; `declined` is the
- * gateway's genuine refusal; `forged` is not signed with the shared secret; `foreign` is
- * signed, but for another merchant, order or amount than the application's latest request.
+ * What the server made of a result:
+ * - `accepted`: the application's first authorisation, which moves it to PAID;
+ * - `duplicate`: another authorisation after that one, of any of its orders: the traveller
+ *   was charged twice, and the staff refund it;
+ * - `repeat`: a result already on record reported again (the page's and the gateway's own
+ *   notice of one payment), which changes nothing;
+ * - `declined`: the gateway's genuine refusal;
+ * - `forged`: not signed with the shared secret;
+ * - `foreign`: signed, but for another merchant, for an order the server never issued to this
+ *   application, or for another amount than that order's.
  */
-export const PAYMENT_VERDICTS = ['accepted', 'declined', 'forged', 'foreign', 'duplicate'] as const;
+export const PAYMENT_VERDICTS = [
+  'accepted',
+  'declined',
+  'forged',
+  'foreign',
+  'duplicate',
+  'repeat',
+] as const;
 export type PaymentVerdict = (typeof PAYMENT_VERDICTS)[number];
 
-/** The payment the application's latest request asked for, as the gateway writes it. */
-export interface ExpectedPayment {
-  readonly merchantId: string;
+/** How a result reached the server: from the traveller's page, or from the gateway itself. */
+export const PAYMENT_CHANNELS = ['page', 'notice'] as const;
+export type PaymentChannel = (typeof PAYMENT_CHANNELS)[number];
+
+/** The order a result names, as the server issued it to the application. */
+export interface OrderOnRecord {
   readonly orderId: string;
   /** Minor units (cents), as a text. */
   readonly amount: string;
+}
+
+/** A result judged earlier for the same application. */
+export interface EarlierResult {
+  readonly verdict: PaymentVerdict;
+  readonly orderId: string;
+  readonly pasref: string;
+  readonly result: string;
+}
+
+/** What a result is judged against. */
+export interface PaymentContext {
+  readonly secret: string;
+  readonly merchantId: string;
+  /** The order the result names, when the server issued it to this application. */
+  readonly order: OrderOnRecord | undefined;
+  readonly earlier: readonly EarlierResult[];
+  /** False once the application has moved past payment. */
+  readonly awaitingPayment: boolean;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -122,38 +155,37 @@ export function isSignedByGateway(fields: PaymentResultFields, secret: string): 
   return received.length === expected.length && timingSafeEqual(received, expected);
 }
 
-/** The payment asked for by the application's latest request, the one the traveller could pay. */
-export function expectedPayment(
-  application: Pick<StoredApplication, 'id' | 'paymentAttempts' | 'priceUsd'>,
-  settings: Pick<PaymentSettings, 'merchantId'>,
-): ExpectedPayment {
-  return {
-    merchantId: settings.merchantId,
-    orderId: `${application.id}-${application.paymentAttempts}`,
-    amount: String(application.priceUsd * 100),
-  };
-}
+/** The verdicts of results the gateway really sent for one of the application's orders. */
+const GENUINE: ReadonlySet<PaymentVerdict> = new Set(['accepted', 'declined', 'duplicate']);
 
 /**
- * Judges a decoded result against the payment expected. The amount is not signed by the
- * gateway's response, but the order id is, and the request that named the order signed its
- * amount: a matching amount only confirms it. `awaitingPayment` is false once the
- * application has moved past payment, when even an authorised result moves nothing.
+ * Judges a decoded result. The amount is not signed by the gateway's response, but the order
+ * id is, and the request that named the order signed its amount: a matching amount only
+ * confirms it. The first authorisation of any order pays; the same result told twice is a
+ * repeat, so that the page and the gateway's notice can arrive in either order.
  */
 export function judgePaymentResult(
   fields: PaymentResultFields,
-  expected: ExpectedPayment,
-  secret: string,
-  awaitingPayment: boolean,
+  context: PaymentContext,
 ): PaymentVerdict {
-  if (!isSignedByGateway(fields, secret)) return 'forged';
+  if (!isSignedByGateway(fields, context.secret)) return 'forged';
+  const { order } = context;
   if (
-    fields.MERCHANT_ID !== expected.merchantId ||
-    fields.ORDER_ID !== expected.orderId ||
-    fields.AMOUNT !== expected.amount
+    order === undefined ||
+    fields.MERCHANT_ID !== context.merchantId ||
+    fields.ORDER_ID !== order.orderId ||
+    fields.AMOUNT !== order.amount
   ) {
     return 'foreign';
   }
+  const told = context.earlier.some(
+    (earlier) =>
+      (GENUINE.has(earlier.verdict) || earlier.verdict === 'repeat') &&
+      earlier.orderId === fields.ORDER_ID &&
+      earlier.pasref === fields.PASREF &&
+      earlier.result === fields.RESULT,
+  );
+  if (told) return 'repeat';
   if (fields.RESULT !== AUTHORISED) return 'declined';
-  return awaitingPayment ? 'accepted' : 'duplicate';
+  return context.awaitingPayment ? 'accepted' : 'duplicate';
 }

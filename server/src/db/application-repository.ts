@@ -241,14 +241,13 @@ export class ApplicationRepository {
   }
 
   /**
-   * Moves an application that still stands at `expected.step` after
-   * `expected.paymentAttempts` attempts on to `move` once its payment is accepted, and drops
-   * its payment request: a paid application is never offered another. One conditional
-   * statement; undefined when the application has changed meanwhile.
+   * Moves an application that still stands at `expected.step` on to `move` once its payment is
+   * accepted, and drops its payment request: a paid application is never offered another.
+   * One conditional statement; undefined when the application has moved meanwhile.
    */
   async moveOnPayment(
     idHashed: string,
-    expected: { readonly step: string; readonly paymentAttempts: number },
+    expected: { readonly step: string },
     move: { readonly step: string; readonly caseStatus: CaseStatus },
     now: Date,
   ): Promise<StoredApplication | undefined> {
@@ -262,7 +261,6 @@ export class ApplicationRepository {
       })
       .where('id_hashed', '=', idHashed)
       .where('step', '=', expected.step)
-      .where('payment_attempts', '=', expected.paymentAttempts)
       .returningAll()
       .executeTakeFirst();
     return row === undefined ? undefined : toStored(row);

@@ -76,6 +76,26 @@ export class MailQueue {
     await this.#db.deleteFrom('mail_queue').where('id', 'in', ids).execute();
   }
 
+  /**
+   * Those of the stored documents' names that a waiting message attaches: their files must
+   * stay until it has left.
+   */
+  async attachedAmong(storedNames: readonly string[]): Promise<Set<string>> {
+    const wanted = new Set(storedNames);
+    const rows = await this.#db
+      .selectFrom('mail_queue')
+      .select('attachments')
+      .where('attachments', 'is not', null)
+      .execute();
+    const found = new Set<string>();
+    for (const row of rows) {
+      for (const attachment of parseAttachments(row.attachments ?? '[]')) {
+        if (wanted.has(attachment.storedName)) found.add(attachment.storedName);
+      }
+    }
+    return found;
+  }
+
   /** Counts a failed delivery and sets when the message is tried again. */
   async postpone(id: number, notBeforeMs: number): Promise<void> {
     await this.#db

@@ -1,5 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { PaymentResultFields, PaymentVerdict } from '../applications/payment-result.ts';
+import type {
+  PaymentChannel,
+  PaymentResultFields,
+  PaymentVerdict,
+} from '../applications/payment-result.ts';
 import type { Database } from './types.ts';
 
 /** A payment result on record, as the back office reads it. */
@@ -14,6 +18,7 @@ export interface RecordedPaymentResult {
   readonly authcode: string;
   readonly gatewayTimestamp: string;
   readonly createdAt: string;
+  readonly channel: PaymentChannel;
 }
 
 /**
@@ -28,7 +33,7 @@ function bounded(text: string, max: number): string {
   return text.length <= max ? text : Array.from(text).slice(0, max).join('');
 }
 
-/** Every payment result the hosted page handed in for an application, judged or not. */
+/** Every payment result handed in for an application, by its page or by the gateway, judged or not. */
 export class PaymentResultRepository {
   readonly #db: Kysely<Database>;
 
@@ -40,6 +45,7 @@ export class PaymentResultRepository {
     idHashed: string,
     fields: PaymentResultFields,
     verdict: PaymentVerdict,
+    channel: PaymentChannel,
     now: Date,
   ): Promise<void> {
     const field = (text: string) => bounded(text, MAX_FIELD_LENGTH);
@@ -57,6 +63,7 @@ export class PaymentResultRepository {
         authcode: field(fields.AUTHCODE),
         gateway_timestamp: field(fields.TIMESTAMP),
         created_at: now.toISOString(),
+        channel,
       })
       .execute();
   }
@@ -80,6 +87,7 @@ export class PaymentResultRepository {
       authcode: row.authcode,
       gatewayTimestamp: row.gateway_timestamp,
       createdAt: row.created_at,
+      channel: row.channel as PaymentChannel,
     }));
   }
 }

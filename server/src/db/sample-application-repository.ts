@@ -11,6 +11,7 @@ export class SampleApplicationRepository {
   readonly #sqlite: SqliteDatabase.Database;
   readonly #insertApplication: SqliteDatabase.Statement;
   readonly #insertMarker: SqliteDatabase.Statement;
+  readonly #insertOrder: SqliteDatabase.Statement;
   readonly #insertPayment: SqliteDatabase.Statement;
   readonly #insertDocument: SqliteDatabase.Statement;
   readonly #insertEvent: SqliteDatabase.Statement;
@@ -26,11 +27,15 @@ export class SampleApplicationRepository {
          @country_code, @language)`,
     );
     this.#insertMarker = sqlite.prepare('insert into sample_application (id_hashed) values (?)');
+    this.#insertOrder = sqlite.prepare(
+      `insert into payment_order (order_id, application_id_hashed, amount, currency, created_at)
+       values (@order_id, @application_id_hashed, @amount, @currency, @created_at)`,
+    );
     this.#insertPayment = sqlite.prepare(
       `insert into payment_result (application_id_hashed, verdict, merchant_id, order_id, amount,
-         result, message, pasref, authcode, gateway_timestamp, created_at)
+         result, message, pasref, authcode, gateway_timestamp, created_at, channel)
        values (@application_id_hashed, @verdict, @merchant_id, @order_id, @amount, @result,
-         @message, @pasref, @authcode, @gateway_timestamp, @created_at)`,
+         @message, @pasref, @authcode, @gateway_timestamp, @created_at, @channel)`,
     );
     this.#insertDocument = sqlite.prepare(
       `insert into document (application_id_hashed, kind, file_name, stored_name, content_type,
@@ -96,6 +101,7 @@ export class SampleApplicationRepository {
   add(sample: SampleApplication): void {
     this.#insertApplication.run(sample.application);
     this.#insertMarker.run(sample.application.id_hashed);
+    for (const order of sample.paymentOrders) this.#insertOrder.run(order);
     for (const payment of sample.paymentResults) this.#insertPayment.run(payment);
     for (const document of sample.documents) this.#insertDocument.run(document);
     for (const event of sample.events) this.#insertEvent.run(event);

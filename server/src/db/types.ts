@@ -76,6 +76,31 @@ export interface PaymentResultTable {
   authcode: string;
   gateway_timestamp: string;
   created_at: string;
+  /** How it arrived: "page" from the traveller's browser, "notice" from the gateway itself. */
+  channel: Generated<string>;
+}
+
+/** One payment request the server signed for an application: an order the gateway may charge. */
+export interface PaymentOrderTable {
+  order_id: string;
+  application_id_hashed: string;
+  /** Minor units (cents), as the request asked. */
+  amount: string;
+  currency: string;
+  created_at: string;
+}
+
+/** A refund staff recorded on a case, made in the gateway's own back office. */
+export interface RefundTable {
+  id: Generated<number>;
+  application_id_hashed: string;
+  /** Minor units (cents). */
+  amount: number;
+  currency: string;
+  /** The gateway's reference of the refund. */
+  reference: string;
+  staff_user: string;
+  created_at: string;
 }
 
 /** One entry of an application's case history. */
@@ -117,6 +142,8 @@ export interface Database {
   application: ApplicationTable;
   mail_queue: MailQueueTable;
   payment_result: PaymentResultTable;
+  payment_order: PaymentOrderTable;
+  refund: RefundTable;
   document: DocumentTable;
   staff_user: StaffUserTable;
   staff_session: StaffSessionTable;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { DocumentRepository } from '../db/document-repository.ts';
+import { MailQueue } from '../db/mail-queue.ts';
 import { DocumentFolder } from '../document-folder.ts';
 
 declare module 'fastify' {
@@ -21,11 +22,15 @@ const SWEEP_EVERY_MS = 60 * 60_000;
 async function documentFolder(app: FastifyInstance, options: { dataDir: string }): Promise<void> {
   const folder = new DocumentFolder(options.dataDir);
   const documents = new DocumentRepository(app.db);
+  const mails = new MailQueue(app.db);
 
   const sweep = async () => {
     // Files' ages are the file system's, so the real clock judges them, not the application's.
     const before = new Date(Date.now() - SWEEP_GRACE_MS);
-    const removed = await folder.sweep((names) => documents.storedAmong(names), before);
+    // A file that a waiting mail attaches (a receipt, or a visa replaced since) stays too.
+    const named = async (names: readonly string[]) =>
+      new Set([...(await documents.storedAmong(names)), ...(await mails.attachedAmong(names))]);
+    const removed = await folder.sweep(named, before);
     if (removed > 0) app.log.info({ removed }, 'removed leftover document files');
   };
 

@@ -48,7 +48,8 @@ export function answerFailure(
   if (refusal.statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   }
-  const answer: ErrorAnswer = { message: refusal.key };
+  const details = error instanceof HttpError ? error.details : {};
+  const answer: ErrorAnswer = { ...details, message: refusal.key };
   // The failing step may already have chosen another type (a file being sent, say).
   return reply
     .code(refusal.statusCode)

@@ -11,6 +11,7 @@ import {
   encodePaymentRequest,
   gatewayTimestamp,
 } from '../applications/payment-request.ts';
+import { orderAmount, PAYMENT_CURRENCY } from '../applications/payment-amount.ts';
 import type { PaymentSettings } from '../config.ts';
 import {
   CASE_STATUSES,
@@ -22,6 +23,7 @@ import type {
   ApplicationTable,
   CaseEventTable,
   DocumentTable,
+  PaymentOrderTable,
   PaymentResultTable,
 } from '../db/types.ts';
 import {
@@ -67,6 +69,7 @@ export interface SampleOptions {
 /** One sample application with everything stored beside it, as table rows. */
 export interface SampleApplication {
   readonly application: Required<Insertable<ApplicationTable>>;
+  readonly paymentOrders: readonly Row<PaymentOrderTable>[];
   readonly paymentResults: readonly Row<PaymentResultTable>[];
   readonly documents: readonly Row<DocumentTable>[];
   readonly events: readonly Row<CaseEventTable>[];
@@ -283,9 +286,15 @@ function sampleApplication(facts: SampleFacts): SampleApplication {
   };
 
   const order = { idHashed, id, priceUsd, merchantId: options.payment.merchantId };
+  const paymentOrders: Row<PaymentOrderTable>[] = [];
   const paymentResults: Row<PaymentResultTable>[] = [];
-  if (declinedFirst) paymentResults.push(paymentResult(random, order, 1, time.next(), false));
+  if (declinedFirst) {
+    const tried = time.next();
+    paymentOrders.push(paymentOrder(order, 1, tried));
+    paymentResults.push(paymentResult(random, order, 1, tried, false));
+  }
   const submitted = time.next();
+  paymentOrders.push(paymentOrder(order, paymentAttempts, submitted));
 
   const events: Row<CaseEventTable>[] = [];
   const documents: Row<DocumentTable>[] = [];
@@ -353,6 +362,7 @@ function sampleApplication(facts: SampleFacts): SampleApplication {
       country_code: facts.countryCode,
       language: random.chance(ENGLISH_INSTEAD_SHARE) ? 'en' : tradition.language,
     },
+    paymentOrders,
     paymentResults,
     documents,
     events,
@@ -417,12 +427,24 @@ function paymentResult(
     verdict: authorised ? 'accepted' : 'declined',
     merchant_id: order.merchantId,
     order_id: `${order.id}-${attempt}`,
-    amount: String(order.priceUsd * 100),
+    amount: orderAmount(order.priceUsd),
     result: authorised ? AUTHORISED : '101',
     message: authorised ? '[ test system ] Authorised' : '[ test system ] DECLINED',
     pasref: random.text('0123456789', 17),
     authcode: authorised ? random.text(AUTHCODE_CHARACTERS, 6) : '',
     gateway_timestamp: gatewayTimestamp(at),
+    created_at: at.toISOString(),
+    channel: 'page',
+  };
+}
+
+/** The order of one payment attempt, as the step-3 submission issued it. */
+function paymentOrder(order: Order, attempt: number, at: Date): Row<PaymentOrderTable> {
+  return {
+    order_id: `${order.id}-${attempt}`,
+    application_id_hashed: order.idHashed,
+    amount: orderAmount(order.priceUsd),
+    currency: PAYMENT_CURRENCY,
     created_at: at.toISOString(),
   };
 }

@@ -10,6 +10,7 @@ import { checkCardEntry, MAX_CARD_FIELD_LENGTH } from './card-entry.ts';
 import { readHppRequest } from './hpp-request.ts';
 import { hppResultFields, hppResultMessage } from './hpp-result.ts';
 import { OrderBook, ORDER_BOOK_LIMITS, type OrderBookLimits } from './order-book.ts';
+import { noticeSender, type NoticeSender } from './result-notice.ts';
 import {
   CARD_PATH,
   cardFormPage,
@@ -18,6 +19,7 @@ import {
   SCRIPT_PATH,
   STYLESHEET_PATH,
 } from './sandbox-pages.ts';
+import { readFormFields } from '../form-fields.ts';
 
 export interface GatewaySandboxOptions {
   /** The merchant's shared secret, which signs requests and results. */
@@ -26,6 +28,10 @@ export interface GatewaySandboxOptions {
   readonly merchant: Pick<PaymentSettings, 'merchantId' | 'account'>;
   /** Origins whose pages may show the hosted page in a frame. */
   readonly frameAncestors: readonly string[];
+  /** Origins of the shop's servers that take the gateway's notice of each result. */
+  readonly noticeOrigins?: readonly string[];
+  /** Tests catch the notices here; by default they are posted. */
+  readonly sendNotice?: NoticeSender;
   /** Where the sandbox logs; without it, it logs nothing. */
   readonly logger?: FastifyBaseLogger;
   /** The clock for result timestamps and card expiry; tests set it. */
@@ -52,16 +58,6 @@ const CardSubmission = Type.Object({
   cardholderName: CardText,
 });
 
-function formFields(body: string): Record<string, string | string[]> {
-  const fields = new Map<string, string | string[]>();
-  for (const [name, value] of new URLSearchParams(body)) {
-    const earlier = fields.get(name);
-    fields.set(name, earlier === undefined ? value : [earlier, value].flat());
-  }
-  // Own properties, whatever the names: "__proto__" is just an unknown field.
-  return Object.fromEntries(fields);
-}
-
 /** The sandbox's own files, read once: they change only with the code. */
 function asset(name: string, type: string) {
   const body = readFileSync(new URL(`./assets/${name}`, import.meta.url));
@@ -79,6 +75,8 @@ function sandboxPolicy(frameAncestors: readonly string[]): string {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self'",
+    // The card form posts by a request of its own (see frame-messages.js).
+    "connect-src 'self'",
     "form-action 'self'",
     `frame-ancestors ${frameAncestors.length > 0 ? frameAncestors.join(' ') : "'none'"}`,
     "base-uri 'none'",
@@ -89,6 +87,11 @@ function sandboxPolicy(frameAncestors: readonly string[]): string {
 /** The shop's pages that frame the hosted page: the agency's site and the phone shell's views. */
 export function sandboxFrameAncestors(config: Pick<Config, 'publicUrl' | 'corsOrigins'>): string[] {
   return [...new Set([new URL(config.publicUrl).origin, ...config.corsOrigins])];
+}
+
+/** The shop's server that takes the notices: the agency's own site. */
+export function sandboxNoticeOrigins(config: Pick<Config, 'publicUrl'>): string[] {
+  return [new URL(config.publicUrl).origin];
 }
 
 function sendPage(reply: FastifyReply, statusCode: number, html: string): FastifyReply {
@@ -108,6 +111,8 @@ export function buildGatewaySandbox(options: GatewaySandboxOptions) {
   // The test system settles every authorised payment of a run into one batch.
   const batchId = String(randomInt(100_000, 1_000_000));
   const policy = sandboxPolicy(options.frameAncestors);
+  const noticeOrigins = options.noticeOrigins ?? [];
+  const sendNotice = options.sendNotice ?? noticeSender(options.logger);
   const assets = new Map([
     [STYLESHEET_PATH, asset('card-page.css', 'text/css; charset=utf-8')],
     [SCRIPT_PATH, asset('frame-messages.js', 'text/javascript; charset=utf-8')],
@@ -127,7 +132,7 @@ export function buildGatewaySandbox(options: GatewaySandboxOptions) {
   // The gateway takes forms only: no JSON or plain text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
-    done(null, formFields(String(body)));
+    done(null, readFormFields(String(body)));
   });
 
   app.addHook('onRequest', (_request, reply, done) => {
@@ -187,7 +192,12 @@ export function buildGatewaySandbox(options: GatewaySandboxOptions) {
   );
 
   app.post('/pay', { schema: { body: RequestForm } }, (request, reply) => {
-    const reading = readHppRequest(request.body, options.merchant, options.secret);
+    const reading = readHppRequest(request.body, {
+      merchant: options.merchant,
+      secret: options.secret,
+      now: now(),
+      noticeOrigins,
+    });
     if (!reading.ok) {
       const { problems, dimensionsOrigin } = reading;
       const title = 'This payment cannot start';
@@ -210,7 +220,7 @@ export function buildGatewaySandbox(options: GatewaySandboxOptions) {
     return sendPage(reply, 200, cardFormPage({ token: orders.open(order), request: order }));
   });
 
-  app.post(CARD_PATH, { schema: { body: CardSubmission } }, (request, reply) => {
+  app.post(CARD_PATH, { schema: { body: CardSubmission } }, async (request, reply) => {
     const { order: token, ...card } = request.body;
     const order = orders.pending(token);
     if (order === undefined) {
@@ -241,6 +251,9 @@ export function buildGatewaySandbox(options: GatewaySandboxOptions) {
       secret: options.secret,
       batchId,
     });
+    // The shop's server hears of the result first, as from the gateway: it holds even when
+    // the page's copy never reaches the shop.
+    if (order.noticeUrl !== undefined) await sendNotice(order.noticeUrl, fields);
     return sendPage(
       reply,
       200,

@@ -16,6 +16,8 @@ export interface HppRequest {
   readonly responseOrigin: string;
   /** The origin that receives the page's size hints. */
   readonly dimensionsOrigin: string;
+  /** Where the gateway posts the result itself; none when the request names none. */
+  readonly noticeUrl: string | undefined;
   /** Fields the gateway does not use itself: they come back in the result as sent. */
   readonly supplementary: Readonly<Record<string, string>>;
 }
@@ -64,6 +66,28 @@ const REQUEST_FIELDS = {
 
 type RequestField = keyof typeof REQUEST_FIELDS;
 
+/** What the hosted page takes beside the fields: its clock and the shop's notice addresses. */
+export interface HppRequestRules {
+  readonly merchant: Pick<PaymentSettings, 'merchantId' | 'account'>;
+  readonly secret: string;
+  readonly now: Date;
+  /**
+   * Origins the page posts notices to. The notice address is not signed, so that any other
+   * would let a changed request make the page post to an address of the sender's choosing.
+   */
+  readonly noticeOrigins: readonly string[];
+}
+
+/**
+ * How old a request may be, and how far ahead of the page's clock, as the gateway allows: a
+ * request is signed for its moment, and an old one is no payment the shop still expects.
+ */
+export const REQUEST_MAX_AGE_MS = 24 * 60 * 60_000;
+export const REQUEST_MAX_AHEAD_MS = 15 * 60_000;
+
+/** The optional field that names the shop's address for the gateway's own copy of the result. */
+const NOTICE_FIELD = 'MERCHANT_RESPONSE_URL';
+
 /** The result's own fields: a supplementary field by one of these names would be overwritten. */
 export const RESULT_FIELDS = [
   'MERCHANT_ID',
@@ -84,20 +108,52 @@ export const RESULT_FIELDS = [
 
 const SUPPLEMENTARY_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
 
-/** A real calendar date and time of day. */
-function isTimestamp(text: string): boolean {
+/** The moment a timestamp YYYYMMDDHHMMSS (UTC) names; undefined when it names none. */
+function timestampMoment(text: string): Date | undefined {
   const [year, month, day, hour, minute, second] = [0, 4, 6, 8, 10, 12].map((at, index) =>
     Number(text.slice(at, index === 0 ? 4 : at + 2)),
   ) as [number, number, number, number, number, number];
   const at = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  return (
+  const real =
     at.getUTCFullYear() === year &&
     at.getUTCMonth() === month - 1 &&
     at.getUTCDate() === day &&
     hour < 24 &&
     minute < 60 &&
-    second < 60
-  );
+    second < 60;
+  return real ? at : undefined;
+}
+
+/** A real calendar date and time of day. */
+function isTimestamp(text: string): boolean {
+  return timestampMoment(text) !== undefined;
+}
+
+/** Why the request's moment is refused, or undefined when it lies within the window. */
+function timestampProblem(text: string, now: Date): string | undefined {
+  const at = timestampMoment(text);
+  if (at === undefined) return undefined;
+  const age = now.getTime() - at.getTime();
+  if (age > REQUEST_MAX_AGE_MS) {
+    return 'TIMESTAMP is more than 24 hours old: the shop must sign a new request.';
+  }
+  if (-age > REQUEST_MAX_AHEAD_MS) {
+    return "TIMESTAMP lies ahead of the gateway's clock: the shop's clock is wrong.";
+  }
+  return undefined;
+}
+
+/** The notice address when it is an http(s) address on one of the shop's origins. */
+function noticeAddress(text: string, origins: readonly string[]): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  return origins.includes(url.origin) ? url.href : undefined;
 }
 
 function sameHash(expected: string, given: string): boolean {
@@ -114,9 +170,9 @@ function sameHash(expected: string, given: string): boolean {
  */
 export function readHppRequest(
   fields: Readonly<Record<string, string>>,
-  merchant: Pick<PaymentSettings, 'merchantId' | 'account'>,
-  secret: string,
+  rules: HppRequestRules,
 ): HppReading {
+  const { merchant, secret } = rules;
   const problems: string[] = [];
   const value = {} as Record<RequestField, string>;
   for (const [name, rule] of Object.entries(REQUEST_FIELDS) as [
@@ -131,9 +187,18 @@ export function readHppRequest(
   const responseOrigin = toOrigin(value.HPP_POST_RESPONSE);
   const dimensionsOrigin = toOrigin(value.HPP_POST_DIMENSIONS);
 
+  const noticeText = fields[NOTICE_FIELD];
+  const noticeUrl =
+    noticeText === undefined || noticeText === ''
+      ? undefined
+      : noticeAddress(noticeText, rules.noticeOrigins);
+  if (noticeText !== undefined && noticeText !== '' && noticeUrl === undefined) {
+    problems.push(`${NOTICE_FIELD} must be an http or https address on the shop's own site.`);
+  }
+
   const supplementary: Record<string, string> = {};
   for (const [name, text] of Object.entries(fields)) {
-    if (Object.hasOwn(REQUEST_FIELDS, name)) continue;
+    if (Object.hasOwn(REQUEST_FIELDS, name) || name === NOTICE_FIELD) continue;
     if (!SUPPLEMENTARY_NAME.test(name)) {
       problems.push(`The field name "${name.slice(0, 64)}" is not one the gateway takes.`);
     } else if ((RESULT_FIELDS as readonly string[]).includes(name)) {
@@ -166,6 +231,8 @@ export function readHppRequest(
       "The request's signature (SHA1HASH) does not match its fields: the shop signed it with another shared secret, or a field was changed on the way.",
     ]);
   }
+  const stale = timestampProblem(value.TIMESTAMP, rules.now);
+  if (stale !== undefined) return refused(403, [stale]);
   return {
     ok: true,
     request: {
@@ -177,6 +244,7 @@ export function readHppRequest(
       autoSettle: value.AUTO_SETTLE_FLAG,
       responseOrigin,
       dimensionsOrigin,
+      noticeUrl,
       supplementary,
     },
   };

@@ -8,6 +8,8 @@ import * as documents from './0006-documents.ts';
 import * as staff from './0007-staff.ts';
 import * as caseWork from './0008-case-work.ts';
 import * as sampleData from './0010-sample-data.ts';
+import * as paymentOrders from './0011-payment-orders.ts';
+import * as refunds from './0012-refunds.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -23,6 +25,8 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0007-staff': staff,
   '0008-case-work': caseWork,
   '0010-sample-data': sampleData,
+  '0011-payment-orders': paymentOrders,
+  '0012-refunds': refunds,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

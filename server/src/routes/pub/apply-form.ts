@@ -11,6 +11,8 @@ import {
   newIdHashed,
 } from '../../applications/identifiers.ts';
 import { buildPaymentRequest, encodePaymentRequest } from '../../applications/payment-request.ts';
+import { orderAmount, PAYMENT_CURRENCY } from '../../applications/payment-amount.ts';
+import { AWAITING_PAYMENT } from '../../applications/payment-taking.ts';
 import type { PaymentSettings } from '../../config.ts';
 import {
   ApplicationRepository,
@@ -18,9 +20,11 @@ import {
   type NewApplication,
 } from '../../db/application-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
+import { PaymentOrderRepository } from '../../db/payment-order-repository.ts';
 import { HttpError } from '../../http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
 import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { paymentNoticeUrl } from './payment-notice.ts';
 
 /** The application record travels as an open object; the route keeps only the members a record has. */
 const ApplyForm = Type.Object({}, { additionalProperties: true });
@@ -33,7 +37,6 @@ const EmailParams = Type.Object({
   email: Type.String({ minLength: 1, maxLength: MAX_EMAIL_LENGTH }),
 });
 
-const AWAITING_PAYMENT = 'STEP3';
 const ID_ATTEMPTS = 5;
 /** Per client address; generous enough for a family applying one after another. */
 const SUBMISSIONS_PER_MINUTE = 30;
@@ -45,6 +48,8 @@ export interface ApplyFormRouteOptions {
   readonly payment: PaymentSettings;
   readonly paymentSecret: string;
   readonly publicUrl: string;
+  /** The customer support's address, printed on the traveller's receipt. */
+  readonly supportEmail?: string;
   /** The moment a request is judged at; tests set the clock. */
   readonly now?: () => Date;
 }
@@ -77,14 +82,36 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
     });
   }
 
+  const noticeUrl = paymentNoticeUrl(options.publicUrl);
+
   function paymentRequest(id: string, attempt: number, priceUsd: number, at: Date): string {
     const fields = buildPaymentRequest(
-      { orderId: `${id}-${attempt}`, priceUsd },
+      { orderId: orderIdOf(id, attempt), priceUsd },
       options.payment,
       options.paymentSecret,
       at,
+      noticeUrl,
     );
     return encodePaymentRequest(fields);
+  }
+
+  /** Every request issued is an order the gateway may charge: kept with the request's write. */
+  async function keepOrder(
+    orders: PaymentOrderRepository,
+    application: { readonly idHashed: string; readonly id: string },
+    attempt: number,
+    priceUsd: number,
+    at: Date,
+  ): Promise<void> {
+    await orders.add(
+      {
+        orderId: orderIdOf(application.id, attempt),
+        applicationIdHashed: application.idHashed,
+        amount: orderAmount(priceUsd),
+        currency: PAYMENT_CURRENCY,
+      },
+      at,
+    );
   }
 
   app.post(
@@ -119,22 +146,34 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
           // Outrun again and again by submissions of the same application: the client may retry.
           if (round === MAX_WRITE_ROUNDS) throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
           const attempts = existing.paymentAttempts + 1;
-          const updated = await applications.updateIfUnchanged(
-            existing.idHashed,
-            { step: AWAITING_PAYMENT, paymentAttempts: existing.paymentAttempts },
-            {
-              email,
-              countryIssue,
-              priceUsd,
-              paymentAttempts: attempts,
-              language,
-              record: {
-                ...members,
-                paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
+          const updated = await app.db.transaction().execute(async (transaction) => {
+            const changed = await new ApplicationRepository(transaction).updateIfUnchanged(
+              existing.idHashed,
+              { step: AWAITING_PAYMENT, paymentAttempts: existing.paymentAttempts },
+              {
+                email,
+                countryIssue,
+                priceUsd,
+                paymentAttempts: attempts,
+                language,
+                record: {
+                  ...members,
+                  paymentRequest: paymentRequest(existing.id, attempts, priceUsd, at),
+                },
               },
-            },
-            at,
-          );
+              at,
+            );
+            if (changed !== undefined) {
+              await keepOrder(
+                new PaymentOrderRepository(transaction),
+                changed,
+                attempts,
+                priceUsd,
+                at,
+              );
+            }
+            return changed;
+          });
           if (updated !== undefined) return applicationAnswer(updated);
         }
       }
@@ -158,6 +197,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
       // the answer, the mail leaves even if the server stops right after it.
       const created = await app.db.transaction().execute(async (transaction) => {
         const stored = await new ApplicationRepository(transaction).create(application, at);
+        await keepOrder(new PaymentOrderRepository(transaction), stored, 1, priceUsd, at);
         await new MailQueue(transaction).add(mail, at);
         return stored;
       });
@@ -190,5 +230,10 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
     async (request) => applications.countPendingByEmail(request.params.email),
   );
 };
+
+/** The gateway's order id of an application's attempt: unique, as the gateway needs. */
+function orderIdOf(id: string, attempt: number): string {
+  return `${id}-${attempt}`;
+}
 
 export default applyFormRoutes;

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { billDocument } from '../../applications/bill-document.ts';
 import { billFacts } from '../../applications/bill-facts.ts';
+import { agencyBillIssuer } from '../../applications/bill-issuer.ts';
 import { contentDisposition } from '../../content-disposition.ts';
 import {
   ApplicationRepository,
@@ -12,7 +13,9 @@ import {
 } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
+import { MailQueue } from '../../db/mail-queue.ts';
 import { PaymentResultRepository } from '../../db/payment-result-repository.ts';
+import { RefundRepository } from '../../db/refund-repository.ts';
 import {
   acceptDocumentForms,
   receiveDocument,
@@ -24,8 +27,6 @@ import { keepAnswersPrivate } from '../../traveller-answers.ts';
 import { existingCase } from './case-lookup.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 
-/** The name the bill is issued under. */
-const AGENCY_NAME = 'Quenara Online Visa';
 /** Staff add documents while they work a case, and at no other time. */
 const UPLOAD_STATUSES: ReadonlySet<string> = new Set<CaseStatus>(['CLAIMED', 'REVIEW']);
 
@@ -46,14 +47,12 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
   options,
 ) => {
   const documents = new DocumentRepository(app.db);
+  const mails = new MailQueue(app.db);
   const payments = new PaymentResultRepository(app.db);
+  const refunds = new RefundRepository(app.db);
   const folder = app.documentFolder;
   const now = options.now ?? (() => new Date());
-  const issuer = {
-    name: AGENCY_NAME,
-    publicUrl: options.publicUrl,
-    supportEmail: options.supportEmail,
-  };
+  const issuer = agencyBillIssuer(options.publicUrl, options.supportEmail);
 
   await acceptDocumentForms(app);
   keepAnswersPrivate(app);
@@ -104,7 +103,8 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
       await folder.remove(kept.storedName);
       throw error;
     }
-    if (replaced !== undefined) {
+    // An earlier visa's mail may still wait to leave with the file: the sweep takes it after.
+    if (replaced !== undefined && (await mails.attachedAmong([replaced])).size === 0) {
       // Once gone from the database the old file is a leftover; a sweep takes it if this fails.
       await folder.remove(replaced).catch((error: unknown) => {
         request.log.warn({ err: error }, 'replaced document file not removed');
@@ -147,7 +147,12 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
 
   app.get('/bill/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const application = await existingCase(app.db, request.params.id);
-    const facts = billFacts(application, await payments.listFor(application.idHashed), issuer);
+    const facts = billFacts(
+      application,
+      await payments.listFor(application.idHashed),
+      await refunds.listFor(application.idHashed),
+      issuer,
+    );
     if (facts === undefined) throw new HttpError(409, 'ERROR_APPLICATION_NOT_PAID');
     const bill = await billDocument(facts);
     return reply

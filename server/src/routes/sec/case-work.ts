@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
 import { extname } from 'node:path';
 import { Type, type Static } from 'typebox';
 import {
@@ -23,12 +24,27 @@ import {
   MAX_CASE_TEXT_LENGTH,
   notesLongEnough,
 } from '../../applications/case-texts.ts';
+import {
+  gatewayMinorUnits,
+  majorUnitsText,
+  PAYMENT_CURRENCY,
+} from '../../applications/payment-amount.ts';
+import {
+  refundableMinor,
+  refundAmountMinor,
+  refundReference,
+} from '../../applications/refund-rules.ts';
 import { type CaseStatus, type StoredApplication } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { CaseWorkRepository } from '../../db/case-work-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
-import { PaymentResultRepository } from '../../db/payment-result-repository.ts';
+import {
+  PaymentResultRepository,
+  type RecordedPaymentResult,
+} from '../../db/payment-result-repository.ts';
+import { RefundRepository } from '../../db/refund-repository.ts';
+import type { Database } from '../../db/types.ts';
 import { HttpError } from '../../http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
 import { keepAnswersPrivate } from '../../traveller-answers.ts';
@@ -50,6 +66,20 @@ const AutofillParams = Type.Object({
 
 /** The staff's notes or mail, sent as the whole body. */
 const TextBody = Type.String();
+
+/**
+ * A refund made in the gateway's back office, as the staff member records it: the amount in
+ * major units ("79.00") and the gateway's reference. The bounds here only keep absurd texts
+ * away; a value a little off reaches the route's own rules, which name their own keys.
+ */
+const RefundBody = Type.Object(
+  {
+    notes: Type.String(),
+    amount: Type.String({ maxLength: 100 }),
+    reference: Type.String({ maxLength: 1000 }),
+  },
+  { additionalProperties: false },
+);
 
 /** The list asks for everything; whatever it sends beside is ignored. */
 const SearchBody = Type.Object({}, { additionalProperties: true });
@@ -79,6 +109,8 @@ const ApplyFormDetails = Type.Object({
   message: Type.String(),
   htmlDetails: Type.String(),
   htmlDetailsInternal: Type.String(),
+  /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
+  paidAmount: Type.String(),
 });
 
 const AutofillAnswer = Type.Record(Type.String(), Type.String());
@@ -93,6 +125,20 @@ function notesOf(body: string): string {
   if (!notesLongEnough(body)) throw new HttpError(422, 'ERROR_NOTES_REQUIRED');
   return boundedText(body);
 }
+
+/** The accepted payment's amount in major units, which a refund is offered at. */
+function paidAmount(payments: readonly RecordedPaymentResult[]): string {
+  const paid = payments.find((payment) => payment.verdict === 'accepted');
+  const minor = paid === undefined ? undefined : gatewayMinorUnits(paid.amount);
+  return minor === undefined ? '' : majorUnitsText(minor);
+}
+
+/** What a move does beside itself, in its transaction, once the move is judged allowed. */
+type AlongsideMove = (
+  transaction: Kysely<Database>,
+  current: StoredApplication,
+  at: Date,
+) => Promise<void>;
 
 function mailFacts(application: StoredApplication): TravellerMailFacts {
   return {
@@ -141,6 +187,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
         application: found,
         documents: await new DocumentRepository(app.db).ofApplication(found.idHashed),
         payments: await new PaymentResultRepository(app.db).listFor(found.idHashed),
+        refunds: await new RefundRepository(app.db).listFor(found.idHashed),
         events: await new CaseEventRepository(app.db).listFor(found.idHashed),
       };
       return {
@@ -151,6 +198,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
         message: '',
         htmlDetails: caseDetailsHtml(facts),
         htmlDetailsInternal: caseInternalHtml(facts),
+        paidAmount: paidAmount(facts.payments),
       };
     },
   );
@@ -158,13 +206,15 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
   /**
    * Moves the case, records the move and, for a finished case, queues the traveller's mail
    * with the eVisa: one transaction, and the move holds only while the case still stands
-   * where it was read, so that two staff members can never both move it.
+   * where it was read, so that two staff members can never both move it. `alongside` adds
+   * what the move records beside itself (a refund), in the same transaction.
    */
   async function moveCase(
     typedId: string,
     target: CaseStatus,
     notes: string,
     staffUser: string,
+    alongside?: AlongsideMove,
   ): Promise<boolean> {
     const at = now();
     return app.db.transaction().execute(async (transaction) => {
@@ -173,6 +223,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
       if (!isCaseStatus(from) || !isAllowedCaseMove(from, target)) {
         throw new HttpError(409, 'ERROR_STATUS_CHANGE');
       }
+      await alongside?.(transaction, current, at);
 
       let mail: MailMessage | undefined;
       if (target === 'SUCCESS') {
@@ -216,9 +267,49 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
       const { id, status } = request.params;
       // Judged before the lookup: a status that does not exist is no move from anywhere.
       if (!isCaseStatus(status)) throw new HttpError(400, 'ERROR_STATUS_CHANGE');
+      // A refund is recorded with its amount and the gateway's reference (refundForm).
+      if (status === 'REFUND') throw new HttpError(422, 'ERROR_REFUND_DETAILS_REQUIRED');
       const notes = notesOf(request.body);
       const mailed = await moveCase(id, status, notes, request.staffUser);
       if (mailed) app.mailDelivery.wake();
+      return reply.code(204).send(null);
+    },
+  );
+
+  /**
+   * Moves the case to REFUND and records the refund the staff member made in the gateway's
+   * back office: at most what the card was charged (a second charge included), less what was
+   * refunded before.
+   */
+  app.post(
+    '/refundForm/:id',
+    { schema: { params: IdParams, body: RefundBody, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const notes = notesOf(request.body.notes);
+      const amountMinor = refundAmountMinor(request.body.amount);
+      if (amountMinor === undefined) throw new HttpError(422, 'ERROR_REFUND_AMOUNT');
+      const reference = refundReference(request.body.reference);
+      if (reference === undefined) throw new HttpError(422, 'ERROR_REFUND_REFERENCE');
+      const { staffUser } = request;
+      await moveCase(
+        request.params.id,
+        'REFUND',
+        notes,
+        staffUser,
+        async (transaction, current, at) => {
+          const refunds = new RefundRepository(transaction);
+          const refundable = refundableMinor(
+            await new PaymentResultRepository(transaction).listFor(current.idHashed),
+            await refunds.listFor(current.idHashed),
+          );
+          if (amountMinor > refundable) throw new HttpError(422, 'ERROR_REFUND_AMOUNT');
+          await refunds.add(
+            current.idHashed,
+            { amountMinor, currency: PAYMENT_CURRENCY, reference, staffUser },
+            at,
+          );
+        },
+      );
       return reply.code(204).send(null);
     },
   );

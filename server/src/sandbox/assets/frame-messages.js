@@ -27,11 +27,9 @@
   }
 
   // A second submit would replace the page of the first answer, whose result would then never
-  // reach the shop: the form goes once.
-  // The first field to correct takes the focus: a frame from another origin may not autofocus.
-  var invalid = document.querySelector('[aria-invalid="true"]');
-  if (invalid) invalid.focus();
-
+  // reach the shop: the form goes once. It goes by a request of the page's own and the answer
+  // replaces this document, as the gateway's page does, so that the card attempt adds no step
+  // to the shop's history: Back in the shop's window leaves the shop's page, never lands here.
   var form = document.querySelector('form');
   if (form) {
     form.addEventListener('submit', function (event) {
@@ -42,6 +40,27 @@
       form.setAttribute('data-sent', 'true');
       var button = form.querySelector('button');
       if (button) button.setAttribute('aria-disabled', 'true');
+      if (typeof fetch !== 'function' || typeof FormData !== 'function') return;
+      event.preventDefault();
+      fetch(form.action, {
+        method: 'POST',
+        body: new URLSearchParams(new FormData(form)),
+        credentials: 'same-origin',
+      })
+        .then(function (response) {
+          return response.text();
+        })
+        .then(
+          function (html) {
+            document.open();
+            document.write(html);
+            document.close();
+          },
+          function () {
+            // No answer: the plain post shows whatever the network gives.
+            form.submit();
+          },
+        );
     });
   }
 

@@ -1,0 +1,170 @@
+import type { Kysely } from 'kysely';
+import { ApplicationRepository, type StoredApplication } from '../db/application-repository.ts';
+import { CaseEventRepository } from '../db/case-event-repository.ts';
+import { MailQueue } from '../db/mail-queue.ts';
+import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
+import { PaymentResultRepository } from '../db/payment-result-repository.ts';
+import type { Database } from '../db/types.ts';
+import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
+import { DOCUMENTS_STEP } from './documents-step.ts';
+import {
+  judgePaymentResult,
+  type PaymentChannel,
+  type PaymentResultFields,
+  type PaymentVerdict,
+} from './payment-result.ts';
+
+/** The step of an application waiting for its payment. */
+export const AWAITING_PAYMENT = 'STEP3';
+
+/** Which application a result is for: the page names it, the gateway's notice names the order. */
+export type PaymentAddressee = { readonly idHashed: string } | { readonly orderId: string };
+
+export interface PaymentDelivery {
+  readonly addressee: PaymentAddressee;
+  readonly fields: PaymentResultFields;
+  readonly channel: PaymentChannel;
+  readonly at: Date;
+  /** The traveller's language as the page says; the application's own for the gateway's notice. */
+  readonly language?: string;
+}
+
+export interface PaymentTakingRules {
+  readonly secret: string;
+  readonly merchantId: string;
+  /** The traveller's mail at payment in `language`, with its receipt when one was made. */
+  readonly paymentMail: (
+    paid: StoredApplication,
+    receipt: MailAttachment | undefined,
+    language: string,
+  ) => MailMessage;
+  /**
+   * Makes the receipt of an authorisation that is about to be accepted, in `language`. It runs
+   * before the transaction, so that a slow document never holds the database; `discard`
+   * removes it again when the transaction did not accept the payment after all.
+   */
+  readonly receipts?: {
+    readonly make: (
+      application: StoredApplication,
+      delivery: PaymentDelivery,
+      language: string,
+    ) => Promise<MailAttachment>;
+    readonly discard: (receipt: MailAttachment) => Promise<void>;
+  };
+}
+
+/** What became of a result: nothing to judge it against, or its verdict and the application after it. */
+export type PaymentTaking =
+  | { readonly found: false }
+  | {
+      readonly found: true;
+      readonly verdict: PaymentVerdict;
+      /** The verdict of the result a repeat repeats; the verdict itself otherwise. */
+      readonly standing: PaymentVerdict;
+      readonly application: StoredApplication;
+    };
+
+async function applicationOf(
+  db: Kysely<Database>,
+  addressee: PaymentAddressee,
+): Promise<StoredApplication | undefined> {
+  const applications = new ApplicationRepository(db);
+  if ('idHashed' in addressee) return applications.findByIdHashed(addressee.idHashed);
+  const order = await new PaymentOrderRepository(db).find(addressee.orderId);
+  return order === undefined ? undefined : applications.findByIdHashed(order.applicationIdHashed);
+}
+
+/** Judges the result against what the database holds now; `db` may be a transaction. */
+async function judge(
+  db: Kysely<Database>,
+  delivery: PaymentDelivery,
+  rules: PaymentTakingRules,
+): Promise<Extract<PaymentTaking, { found: true }> | undefined> {
+  const application = await applicationOf(db, delivery.addressee);
+  if (application === undefined) return undefined;
+  const order = await new PaymentOrderRepository(db).find(delivery.fields.ORDER_ID);
+  const earlier = await new PaymentResultRepository(db).listFor(application.idHashed);
+  const verdict = judgePaymentResult(delivery.fields, {
+    secret: rules.secret,
+    merchantId: rules.merchantId,
+    order: order?.applicationIdHashed === application.idHashed ? order : undefined,
+    earlier,
+    awaitingPayment: application.step === AWAITING_PAYMENT,
+  });
+  const repeated =
+    verdict === 'repeat'
+      ? earlier.find(
+          (result) =>
+            result.verdict !== 'repeat' &&
+            result.orderId === delivery.fields.ORDER_ID &&
+            result.pasref === delivery.fields.PASREF &&
+            result.result === delivery.fields.RESULT,
+        )
+      : undefined;
+  return { found: true, verdict, standing: repeated?.verdict ?? verdict, application };
+}
+
+/**
+ * Takes a payment result from either channel, the one path for both: judges it, records it
+ * and, for the application's first authorisation, moves it to PAID and queues the mail, all
+ * in one transaction. Whichever of the page and the notice arrives first pays; the other is a
+ * repeat and changes nothing.
+ */
+export async function takePaymentResult(
+  db: Kysely<Database>,
+  delivery: PaymentDelivery,
+  rules: PaymentTakingRules,
+): Promise<PaymentTaking> {
+  // Only a genuine authorisation of an unpaid application gets a receipt made ahead.
+  const foreseen = rules.receipts === undefined ? undefined : await judge(db, delivery, rules);
+  const receipt =
+    foreseen?.verdict === 'accepted' && rules.receipts !== undefined
+      ? await rules.receipts.make(
+          foreseen.application,
+          delivery,
+          delivery.language ?? foreseen.application.language,
+        )
+      : undefined;
+
+  let used = false;
+  try {
+    return await db.transaction().execute(async (transaction): Promise<PaymentTaking> => {
+      const judged = await judge(transaction, delivery, rules);
+      if (judged === undefined) return { found: false };
+      const { application, verdict } = judged;
+      await new PaymentResultRepository(transaction).add(
+        application.idHashed,
+        delivery.fields,
+        verdict,
+        delivery.channel,
+        delivery.at,
+      );
+      if (verdict !== 'accepted') return judged;
+
+      const paid = await new ApplicationRepository(transaction).moveOnPayment(
+        application.idHashed,
+        { step: AWAITING_PAYMENT },
+        { step: DOCUMENTS_STEP, caseStatus: 'PAID' },
+        delivery.at,
+      );
+      // Read and written in one transaction, which no other write interleaves with.
+      if (paid === undefined) throw new Error('the application changed during its payment');
+      await new CaseEventRepository(transaction).add(
+        {
+          applicationIdHashed: application.idHashed,
+          staffUser: null,
+          kind: 'STATUS',
+          fromStatus: application.caseStatus,
+          toStatus: 'PAID',
+        },
+        delivery.at,
+      );
+      const language = delivery.language ?? paid.language;
+      await new MailQueue(transaction).add(rules.paymentMail(paid, receipt, language), delivery.at);
+      used = receipt !== undefined;
+      return { ...judged, application: paid };
+    });
+  } finally {
+    if (receipt !== undefined && !used) await rules.receipts?.discard(receipt);
+  }
+}
