@@ -14,10 +14,24 @@ export interface ApplyFormDetails {
   /** HTML in which the server has escaped every value the traveller gave. */
   htmlDetails: string;
   htmlDetailsInternal: string;
+  /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
+  paidAmount: string;
 }
 
-/** The statuses a staff member moves an application to. */
-export type TargetStatus = 'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'REFUND' | 'FAILURE' | 'HOLD';
+/**
+ * The statuses a staff member moves an application to with its notes alone. A refund moves
+ * it too, with its own details (recordRefund).
+ */
+export type TargetStatus = 'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD';
+
+/** A refund made in the gateway's back office, as it is recorded on the case. */
+export interface RefundRecord {
+  notes: string;
+  /** Major units, as typed: "79.00". */
+  amount: string;
+  /** The gateway's reference of the refund. */
+  reference: string;
+}
 
 /** The two steps of the second destination's official form that staff fill in by pasting. */
 export type AutofillStep = 'step1' | 'step2';
@@ -36,6 +50,11 @@ export class StaffApi {
   /** Moves the application; the notes are saved with the move. */
   changeStatus(id: string, status: TargetStatus, notes: string): Observable<unknown> {
     return this.restConection.doPost(`/sec/changeStatusForm/${segment(id)}/${status}`, notes);
+  }
+
+  /** Moves the application to REFUND and records the refund; the notes are saved with it. */
+  recordRefund(id: string, refund: RefundRecord): Observable<unknown> {
+    return this.restConection.doPost(`/sec/refundForm/${segment(id)}`, refund);
   }
 
   saveNotes(id: string, notes: string): Observable<unknown> {

@@ -12,6 +12,8 @@ export type PostedStep = 'STEP3' | 'PAID' | 'COMPLETE';
 export type UploadKind = 'PASSPORT_BIO' | 'PASSPORT_FOTO';
 
 const segment = encodeURIComponent;
+/** Tries after the first for a payment result: about 15 s in all before the traveller hears. */
+const PAYMENT_RETRIES = 4;
 
 /**
  * The wizard's public calls, each answer checked. An empty or malformed answer emits nothing,
@@ -49,9 +51,23 @@ export class ApplyApi {
     return this.record(this.restConection.doGet<unknown>(`/pub/applyForm/${segment(idHashed)}`));
   }
 
-  /** The application with the previews of its documents. */
-  files(idHashed: string): Observable<ApplyForm> {
-    return this.record(this.restConection.doGet<unknown>(`/pub/file/${segment(idHashed)}`));
+  /** The application with the previews of its documents; `background` shows no overlay. */
+  files(idHashed: string, background = false): Observable<ApplyForm> {
+    return this.record(
+      this.restConection.doGet<unknown>(`/pub/file/${segment(idHashed)}`, !background),
+    );
+  }
+
+  /**
+   * The payment result with the record. The server takes the same result once however often
+   * it arrives, so a request whose answer was lost on the way is sent again a few times.
+   */
+  postPayment(record: ApplyForm): Observable<ApplyForm> {
+    return this.record(
+      this.restConection.doPost<unknown>('/pub/applyForm/PAID', record, true, {
+        retriesWhenLost: PAYMENT_RETRIES,
+      }),
+    );
   }
 
   postForm(step: PostedStep, record: ApplyForm, showOverlay: boolean): Observable<ApplyForm> {

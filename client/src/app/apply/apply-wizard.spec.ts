@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Observable, of, Subject } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { ApiFailure } from '../core/api-failure';
 import { ENVIRONMENT } from '../core/environment.token';
 import { RestConection } from '../core/rest-conection';
-import { ApplyWizard } from './apply-wizard';
+import { ApplyWizard, provideApplyWizard } from './apply-wizard';
+import { ApplyForm } from './record/apply-form';
 import { PaymentResultHook } from './steps/payment/payment-result-hook';
 
 type Answer = unknown | Observable<unknown>;
@@ -32,7 +34,7 @@ function wizardAnswering(answerOf: (path: string) => Answer, environment = { pro
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      ApplyWizard,
+      provideApplyWizard(),
       { provide: RestConection, useValue: restConection },
       {
         provide: ENVIRONMENT,
@@ -275,5 +277,61 @@ describe('the payment', () => {
     wizard.onSubmitStep4('result');
     expect(wizard.step()).toBe('PAID');
     expect(reported).toEqual(calls);
+  });
+
+  it.each([
+    [
+      'a decline',
+      402,
+      { message: 'payment.error', reason: '101' },
+      'refused',
+      'payment.reason.declined',
+    ],
+    [
+      'a referral',
+      402,
+      { message: 'payment.error', reason: '102' },
+      'refused',
+      'payment.reason.referral',
+    ],
+    ['a forged result', 400, { message: 'payment.error' }, 'refused', 'payment.reason.other'],
+    ['an answer lost on the way', 0, undefined, 'unconfirmed', 'payment.reason.other'],
+  ])('after %s leaves a message in place of the frame', (_case, status, answer, phase, reason) => {
+    const { wizard } = wizardAnswering((path) =>
+      path === '/pub/applyForm/PAID' ? throwError(() => new ApiFailure(status, answer)) : null,
+    );
+    wizard.patch({ step: 'STEP3', idHashed: 'token' });
+    wizard.onSubmitStep4('result');
+    expect(wizard.step()).toBe('STEP3');
+    expect(wizard.payment.phase()).toBe(phase);
+    expect(wizard.payment.reasonKey()).toBe(reason);
+    expect(wizard.payment.frames()).toEqual([]);
+  });
+
+  it('asks for a new request to try another card, and asks again about a result unconfirmed', () => {
+    const { wizard, posts } = always(null);
+    wizard.patch({ step: 'STEP3', idHashed: 'token', paymentResponse: 'result' });
+    wizard.retryPayment();
+    wizard.confirmPayment();
+    expect(posts.map((post) => [post.path, (post.body as ApplyForm).paymentResponse])).toEqual([
+      ['/pub/applyForm/STEP3', 'result'],
+      ['/pub/applyForm/PAID', 'result'],
+    ]);
+  });
+
+  it('tells the other windows of a payment, whose wizard then takes the paid record', async () => {
+    const paidRecord = { step: 'PAID', idHashed: 'token', fileBio: { fileName: 'a.png' } };
+    const { wizard: payer } = always(paidRecord);
+    TestBed.resetTestingModule();
+    const { wizard: waiting, paths } = wizardAnswering((path) =>
+      path === '/pub/file/token' ? paidRecord : null,
+    );
+    waiting.start(undefined);
+    waiting.patch({ step: 'STEP3', idHashed: 'token' });
+    payer.patch({ step: 'STEP3', idHashed: 'token' });
+    payer.onSubmitStep4('result');
+    await vi.waitFor(() => expect(waiting.step()).toBe('PAID'));
+    expect(waiting.apply()).toEqual(paidRecord);
+    expect(paths).toContain('/pub/file/token');
   });
 });

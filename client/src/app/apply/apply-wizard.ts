@@ -6,6 +6,7 @@ import {
   inject,
   Injectable,
   NgZone,
+  Provider,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -13,6 +14,7 @@ import { AbstractControl, NgForm } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs/operators';
+import { ApiFailure } from '../core/api-failure';
 import { ENVIRONMENT } from '../core/environment.token';
 import { PushService } from '../core/push.service';
 import { RestConection } from '../core/rest-conection';
@@ -21,10 +23,12 @@ import { windowWidth } from '../core/window-width';
 import { ApplyApi, PostedStep, UploadKind } from './apply-api';
 import { CLOCK } from './clock';
 import { DeviceRecord } from './device-record';
+import { PaidElsewhere } from './paid-elsewhere';
 import { byTranslatedName, Country } from '../core/country';
 import { ApplyForm, DateParts, newApplyForm, Step, stepBefore } from './record/apply-form';
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';
 import { HostedPaymentPage, PaymentRequest } from './steps/payment/hosted-payment-page';
+import { PaymentAttempt } from './steps/payment/payment-attempt';
 import { paymentFrameWidth } from './steps/payment/payment-frame-size';
 import { PaymentHookWindow } from './steps/payment/payment-result-hook';
 
@@ -68,6 +72,9 @@ export class ApplyWizard {
   private readonly now = inject(CLOCK);
   private readonly router = inject(Router);
   private readonly hostedPaymentPage = inject(HostedPaymentPage);
+  private readonly paidElsewhere = inject(PaidElsewhere);
+  /** The payment block's attempts, their frames and what became of them. */
+  readonly payment = inject(PaymentAttempt);
 
   /** The card gateway's hosted payment page. */
   readonly addonPaymentUrl = this.environment.addonPaymentUrl;
@@ -137,6 +144,10 @@ export class ApplyWizard {
       this.translateCountriesAllowed();
     });
     this.takeNewApplicationFlag();
+    this.paidElsewhere.watch(
+      (idHashed) => this.checkPaidElsewhere(idHashed),
+      () => this.checkPaidElsewhere(this.record().idHashed),
+    );
 
     if (this.pushService.isNative()) {
       const kept = this.deviceRecord.kept();
@@ -235,34 +246,48 @@ export class ApplyWizard {
   }
 
   postForm(stepName: PostedStep, showOverlay: boolean): void {
-    this.api.postForm(stepName, this.record(), showOverlay).subscribe((answer) => {
-      this.record.set(answer);
-      this.setStorage();
-      if (stepName === 'STEP3') {
-        this.getCost();
-        this.loadPaymentAddon();
-      }
-      if (answer.step === 'PAID' && this.environment.production) {
-        this.window.gtag_report_conversion?.(answer.idHashed, this.price(), 'USD');
-      }
-      this.window.scrollTo?.(0, 0);
+    this.api
+      .postForm(stepName, this.record(), showOverlay)
+      .subscribe((answer) => this.takeAnswer(stepName, answer));
+  }
+
+  /**
+   * The hosted payment page's result: the server judges it and answers the next step. An
+   * answer lost on the way is asked for again; a refusal or a lost answer leaves a message in
+   * the payment block, which keeps the traveller there.
+   */
+  onSubmitStep4(result: string): void {
+    this.patch({ paymentResponse: result });
+    this.payment.resultArrived();
+    this.api.postPayment(this.record()).subscribe({
+      next: (answer) => this.takeAnswer('PAID', answer),
+      error: (failure: unknown) => this.paymentNotTaken(failure),
     });
   }
 
-  /** The hosted payment page's result: the server judges it and answers the next step. */
-  onSubmitStep4(result: string): void {
-    this.patch({ paymentResponse: result });
-    this.postForm('PAID', true);
+  /** Asks the server again about the result it has not confirmed; it never charges twice. */
+  confirmPayment(): void {
+    const result = this.record().paymentResponse;
+    if (typeof result === 'string' && result !== '') this.onSubmitStep4(result);
   }
 
-  /** Starts the hosted payment page in the frame, once the page shows the payment block. */
+  /** A new payment request, for another card or after the page failed to load. */
+  retryPayment(): void {
+    this.postForm('STEP3', true);
+  }
+
+  /** Starts the hosted payment page in a new frame, once the page shows the payment block. */
   loadPaymentAddon(): void {
     setTimeout(() => {
-      this.appRef.tick();
       const request = decodePaymentRequest(this.record().paymentRequest);
       if (!request) return;
+      this.payment.begin();
+      // The block and the attempt's own frame stand before the page script looks them up.
+      this.appRef.tick();
       this.hostedPaymentPage.setPageUrl(this.addonPaymentUrl);
-      this.hostedPaymentPage.embedded('initiate', 'pay', '', request);
+      this.hostedPaymentPage.embedded('initiate', 'pay', '', request, () =>
+        this.payment.pageShown(),
+      );
       this.document.getElementById('initiate')?.click();
     }, 0);
   }
@@ -398,12 +423,65 @@ export class ApplyWizard {
     this.deviceRecord.clearAll();
   }
 
+  private takeAnswer(stepName: PostedStep, answer: ApplyForm): void {
+    this.record.set(answer);
+    this.setStorage();
+    if (stepName === 'STEP3') {
+      this.getCost();
+      if (answer.step === 'STEP3') this.loadPaymentAddon();
+    }
+    if (answer.step === 'PAID') {
+      if (answer.idHashed) this.paidElsewhere.announce(answer.idHashed);
+      if (this.environment.production) {
+        this.window.gtag_report_conversion?.(answer.idHashed, this.price(), 'USD');
+      }
+    }
+    this.window.scrollTo?.(0, 0);
+  }
+
+  /** What the payment block shows when the server did not take the result. */
+  private paymentNotTaken(failure: unknown): void {
+    if (!(failure instanceof ApiFailure)) return;
+    if (failure.status === 0) {
+      this.payment.unconfirmed();
+    } else {
+      const answer = failure.answer as { reason?: unknown } | null | undefined;
+      this.payment.refused(typeof answer?.reason === 'string' ? answer.reason : undefined);
+    }
+    this.showPaymentBlock();
+  }
+
+  /** Keeps the view at the payment block, whose message replaced the taller frame. */
+  private showPaymentBlock(): void {
+    setTimeout(() => {
+      this.appRef.tick();
+      const block = this.document.querySelector('app-apply [data-testid="payment-block"]');
+      block?.scrollIntoView({ behavior: 'instant', block: 'start' });
+      this.window.scrollBy?.({ top: -100, behavior: 'instant' });
+    }, 0);
+  }
+
+  /**
+   * A payment made in another window or device: a wizard still waiting for it takes the paid
+   * record from the server, with its documents, and never shows a card form for it again.
+   */
+  private checkPaidElsewhere(idHashed: string | undefined): void {
+    const own = this.record().idHashed;
+    if (this.step() !== 'STEP3' || !own || idHashed !== own) return;
+    this.api.files(own, true).subscribe((answer) => {
+      if (answer.step === 'STEP3' || this.step() !== 'STEP3') return;
+      this.record.set(answer);
+      this.setStorage();
+    });
+  }
+
   private takeLoadedRecord(answer: ApplyForm): void {
     this.paymentThanks.set(false);
     this.record.set(answer);
     this.checkIfGroup();
     this.setStorage();
-    if (answer.step === 'STEP3') this.loadPaymentAddon();
+    // The request the record holds may be older than the gateway takes: a fresh one is asked.
+    if (answer.step === 'STEP3') this.postForm('STEP3', true);
     this.priceLoadedCountry();
   }
 
@@ -429,6 +507,11 @@ export class ApplyWizard {
     const pushId = this.pushService.pushId();
     return pushId ? { pushId } : {};
   }
+}
+
+/** The wizard's controller with the services of its screen that it works with. */
+export function provideApplyWizard(): Provider[] {
+  return [ApplyWizard, PaymentAttempt, PaidElsewhere];
 }
 
 /** The signed request, base64 of its JSON text; undefined when it cannot be read. */

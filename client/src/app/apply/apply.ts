@@ -7,7 +7,7 @@ import {
   NgbInputDatepickerConfig,
 } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ApplyWizard } from './apply-wizard';
+import { ApplyWizard, provideApplyWizard } from './apply-wizard';
 import { CatalogueDatepickerI18n, dateBoxConfig, DayMonthYearFormatter } from './fields/date-entry';
 import { CompletionStep } from './steps/completion/completion-step';
 import { DocumentsStep } from './steps/documents/documents-step';
@@ -38,7 +38,7 @@ import { TravelStep } from './steps/travel/travel-step';
   styleUrl: './apply.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
-    ApplyWizard,
+    provideApplyWizard(),
     { provide: NgbDateParserFormatter, useClass: DayMonthYearFormatter },
     { provide: NgbDatepickerI18n, useClass: CatalogueDatepickerI18n },
     { provide: NgbInputDatepickerConfig, useFactory: dateBoxConfig },

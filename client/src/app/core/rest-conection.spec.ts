@@ -219,6 +219,47 @@ describe('RestConection', () => {
       expect((got.error as Error).message).toBe('ERROR');
     });
 
+    it('sends a call that asks for it again while its answer is lost, then fails it with one toast', () => {
+      const { rest, http, overlay, toastr } = setUp();
+      const got = receive(
+        rest.doPost('/pub/applyForm/PAID', { a: 1 }, true, { retriesWhenLost: 2 }),
+      );
+      const lose = () =>
+        http.expectOne(`${API}/pub/applyForm/PAID`).error(new ProgressEvent('error'));
+      lose();
+      // One second, then two, between the tries; the overlay stays up all along.
+      vi.advanceTimersByTime(999);
+      http.expectNone(`${API}/pub/applyForm/PAID`);
+      vi.advanceTimersByTime(1);
+      lose();
+      vi.advanceTimersByTime(2000);
+      expect(overlay.visible()).toBe(true);
+      expect(toastr.error).not.toHaveBeenCalled();
+      lose();
+      expect(toastr.error).toHaveBeenCalledTimes(1);
+      expect(overlay.visible()).toBe(false);
+      expect((got.error as ApiFailure).status).toBe(0);
+    });
+
+    it('takes the answer of a try after a lost one, and never repeats a refusal', () => {
+      const { rest, http, toastr } = setUp();
+      const url = `${API}/pub/applyForm/PAID`;
+      const paid = receive(rest.doPost('/pub/applyForm/PAID', {}, true, { retriesWhenLost: 3 }));
+      http.expectOne(url).error(new ProgressEvent('error'));
+      vi.advanceTimersByTime(1000);
+      http.expectOne(url).flush({ step: 'PAID' });
+      expect(paid.values).toEqual([{ step: 'PAID' }]);
+
+      const refused = receive(rest.doPost('/pub/applyForm/PAID', {}, true, { retriesWhenLost: 3 }));
+      http
+        .expectOne(url)
+        .flush({ message: 'payment.error', reason: '101' }, { status: 402, statusText: 'No' });
+      vi.advanceTimersByTime(10_000);
+      http.expectNone(url);
+      expect(toastr.error).toHaveBeenCalledTimes(1);
+      expect(refused.error).toMatchObject({ status: 402, answer: { reason: '101' } });
+    });
+
     it('reports a network failure with the generic message', () => {
       const { rest, http, toastr } = setUp();
       receive(rest.doGet('/pub/getCountries'));

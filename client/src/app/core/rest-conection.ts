@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { defer, EMPTY, Observable, throwError } from 'rxjs';
-import { catchError, tap } from 'rxjs/operators';
+import { defer, EMPTY, Observable, throwError, timer } from 'rxjs';
+import { catchError, retry, tap } from 'rxjs/operators';
 import { PushService } from './push.service';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment.token';
@@ -16,6 +16,17 @@ export type RequestBody = object | string | File;
 /** Largest file sent, in MiB; a byte more is refused before anything leaves the client. */
 const MAX_FILE_MIB = 10;
 const LOADING_MESSAGE = 'Loading...';
+/** The wait before the first repeat of a request whose answer was lost; it doubles each time. */
+const FIRST_RETRY_DELAY_MS = 1000;
+
+/** How a call is made beyond its overlay. */
+export interface CallOptions {
+  /**
+   * How often a request whose answer never arrived (a cut connection) is sent again, with a
+   * growing wait, before it counts as failed. Only for calls that are safe to repeat.
+   */
+  readonly retriesWhenLost?: number;
+}
 
 /** The one client of the agency server's API, used by every screen. */
 @Injectable({ providedIn: 'root' })
@@ -47,7 +58,12 @@ export class RestConection {
    * POSTs the body to apiUrl + path. A file above 10 MiB is refused with a toast and the
    * caller gets neither a result nor a failure.
    */
-  doPost<T>(path: string, body: RequestBody, showOverlay?: boolean): Observable<T> {
+  doPost<T>(
+    path: string,
+    body: RequestBody,
+    showOverlay?: boolean,
+    options: CallOptions = {},
+  ): Observable<T> {
     return defer(() => {
       this.startOverlay(showOverlay);
       let payload: object | string = body;
@@ -63,10 +79,12 @@ export class RestConection {
       }
       this.updateHeaders();
       return this.finish(
-        this.http.post<T>(this.environment.apiUrl + path, payload, {
-          headers: this.headers,
-          withCredentials: true,
-        }),
+        this.http
+          .post<T>(this.environment.apiUrl + path, payload, {
+            headers: this.headers,
+            withCredentials: true,
+          })
+          .pipe(retryWhenLost(options.retriesWhenLost ?? 0)),
       );
     });
   }
@@ -102,8 +120,20 @@ export class RestConection {
     this.overlay.release();
     console.error(error);
     this.showTranslatedError(messageOf(error) ?? GENERIC_ERROR_KEY);
-    return throwError(() => new ApiFailure());
+    const answer = error instanceof HttpErrorResponse ? error : undefined;
+    return throwError(() => new ApiFailure(answer?.status ?? 0, answer?.error));
   }
+}
+
+/** Sends the request again while no answer arrives, waiting 1 s, 2 s, 4 s … between tries. */
+function retryWhenLost<T>(count: number) {
+  return retry<T>({
+    count,
+    delay: (error: unknown, attempt: number) =>
+      error instanceof HttpErrorResponse && error.status === 0
+        ? timer(FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1))
+        : throwError(() => error),
+  });
 }
 
 /** The catalogue key of a server refusal: the `message` of its JSON body. */

@@ -7,6 +7,8 @@ import { RestConection } from '../../core/rest-conection';
 import { WINDOW } from '../../core/window.token';
 import { ApplyFormDetails as DetailsRecord } from '../staff-api';
 import { ApplyFormDetails } from './apply-form-details';
+import { NOTES_TOO_SHORT } from './case-texts';
+import { AMOUNT_INVALID, REFERENCE_INVALID, REFUND_RECORDED } from './refund-entry';
 
 const ID = 'QN/7';
 const DETAILS_PATH = '/sec/applyForm/QN%2F7';
@@ -20,6 +22,7 @@ const RECORD: DetailsRecord = {
   message: '',
   htmlDetails: '<p>Ana</p>',
   htmlDetailsInternal: '<p>Paid</p>',
+  paidAmount: '79.00',
 };
 
 type Answer = unknown | 'refused';
@@ -85,6 +88,16 @@ async function render({ record = {}, answerOf = () => null, clipboard }: Setting
   const forget = () => (held = null);
   return { element, screen, gets, posts, toasts, setBox, press, actions, reloads, fixture, forget };
 }
+
+// jsdom has the dialog element without its modal behaviour.
+beforeAll(() => {
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.open = false;
+  };
+});
 
 describe('ApplyFormDetails', () => {
   describe('the notes rule, for saving notes and every status move', () => {
@@ -206,6 +219,95 @@ describe('ApplyFormDetails', () => {
     });
     const fragment = element.querySelector('[data-testid=html-details]')!;
     expect(fragment.innerHTML).toBe('<b>Ana</b>');
+  });
+
+  describe('the refund', () => {
+    const dialog = (element: HTMLElement) => element.querySelector('dialog')!;
+
+    it('asks for nothing while the notes fall short', async () => {
+      const { element, posts, toasts, setBox, press } = await render();
+      await setBox('case-notes', 'REF-012345678');
+      await press('REFUND');
+      expect(dialog(element).open).toBe(false);
+      expect(posts).toEqual([]);
+      expect(toasts).toEqual([`error ${NOTES_TOO_SHORT}`]);
+    });
+
+    it.each([
+      { amount: '79.00', reference: ' RF-4711 ', sent: { amount: '79.00', reference: 'RF-4711' } },
+      {
+        amount: ' 20.5',
+        reference: 'é'.repeat(100),
+        sent: { amount: '20.5', reference: 'é'.repeat(100) },
+      },
+      { amount: '0.00', reference: 'RF-1', errors: [AMOUNT_INVALID] },
+      { amount: '79,00', reference: 'RF-1', errors: [AMOUNT_INVALID] },
+      { amount: '79.001', reference: '', errors: [AMOUNT_INVALID, REFERENCE_INVALID] },
+      { amount: '79.00', reference: 'R'.repeat(101), errors: [REFERENCE_INVALID] },
+      { amount: '79.00', reference: 'RF\u00071', errors: [REFERENCE_INVALID] },
+    ])(
+      'of $amount with the reference $reference: sent $sent, messages $errors',
+      async ({ amount, reference, sent, errors = [] }) => {
+        const { element, posts, toasts, press, reloads, fixture } = await render();
+        await press('REFUND');
+        expect(dialog(element).open).toBe(true);
+        const field = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)!;
+        // Offered at the fee paid, the reference still to type.
+        expect([field('refund-amount').value, field('refund-reference').value]).toEqual([
+          '79.00',
+          '',
+        ]);
+        for (const [id, value] of [
+          ['refund-amount', amount],
+          ['refund-reference', reference],
+        ] as const) {
+          field(id).value = value;
+          field(id).dispatchEvent(new Event('input'));
+        }
+        await fixture.whenStable();
+        await press('Record refund');
+
+        const shown = [...element.querySelectorAll('.field-error')].map((p) =>
+          p.textContent?.trim(),
+        );
+        expect(shown).toEqual(errors);
+        if (sent === undefined) {
+          expect(posts).toEqual([]);
+          expect(dialog(element).open).toBe(true);
+          expect(field('refund-amount').getAttribute('aria-invalid')).toBe(
+            errors.includes(AMOUNT_INVALID) ? 'true' : null,
+          );
+        } else {
+          expect(posts).toEqual([
+            { path: '/sec/refundForm/QN%2F7', body: { notes: NOTES_OK, ...sent } },
+          ]);
+          expect(dialog(element).open).toBe(false);
+          expect(toasts).toEqual([`info ${REFUND_RECORDED}`]);
+          expect(reloads()).toBe(1);
+        }
+      },
+    );
+
+    it('closes and reloads when the server refuses it, and Cancel sends nothing', async () => {
+      const { element, posts, press, reloads, fixture } = await render({
+        answerOf: () => 'refused',
+      });
+      await press('REFUND');
+      const reference = element.querySelector<HTMLInputElement>('#refund-reference')!;
+      reference.value = 'RF-1';
+      reference.dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+      await press('Record refund');
+      expect(posts).toHaveLength(1);
+      expect(dialog(element).open).toBe(false);
+      expect(reloads()).toBe(1);
+
+      await press('REFUND');
+      expect(reference.value).toBe('');
+      await press('Cancel');
+      expect(dialog(element).open).toBe(false);
+      expect(posts).toHaveLength(1);
+    });
   });
 
   describe('uploads', () => {

@@ -1,9 +1,16 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { Observable } from 'rxjs';
+import { finalize, Observable } from 'rxjs';
 import { RestConection } from '../../core/rest-conection';
 import { WINDOW } from '../../core/window.token';
 import {
@@ -21,11 +28,13 @@ import {
   NOTES_TOO_SHORT,
   notesAreEnough,
 } from './case-texts';
+import { RefundDialog } from './refund-dialog';
+import { REFUND_RECORDED, RefundEntry } from './refund-entry';
 
 /** The back office's screen of one application: its details, notes, mail and case moves. */
 @Component({
   selector: 'app-apply-form-details',
-  imports: [FormsModule],
+  imports: [FormsModule, RefundDialog],
   templateUrl: './apply-form-details.html',
   styleUrl: './apply-form-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +44,7 @@ export class ApplyFormDetails {
   private readonly restConection = inject(RestConection);
   private readonly location = inject(Location);
   private readonly window = inject(WINDOW);
+  private readonly refundDialog = viewChild.required(RefundDialog);
 
   /** The application's public id, from the path. */
   protected readonly id = signal('');
@@ -116,8 +126,21 @@ export class ApplyFormDetails {
     this.moveTo('SUCCESS');
   }
 
+  /** Asks for the refund's amount and reference, once the notes pass their rule. */
   refund(): void {
-    this.moveTo('REFUND');
+    if (!this.checkNotes()) return;
+    this.refundDialog().open(this.applyFormDetails().paidAmount ?? '');
+  }
+
+  /**
+   * Moves the case to REFUND with the refund recorded. The dialog closes with the answer
+   * either way, so that the toast saying what happened shows above the page.
+   */
+  protected recordRefund(entry: RefundEntry): void {
+    const request = this.staffApi
+      .recordRefund(this.id(), { notes: this.notes(), ...entry })
+      .pipe(finalize(() => this.refundDialog().close()));
+    this.thenReload(request, () => this.restConection.showTranslatedMessage(REFUND_RECORDED));
   }
 
   failure(): void {

@@ -10,7 +10,7 @@ import { NEVER, Observable, of } from 'rxjs';
 import english from '../../../../assets/i18n/en.json';
 import { ENVIRONMENT } from '../../../core/environment.token';
 import { RestConection } from '../../../core/rest-conection';
-import { ApplyWizard } from '../../apply-wizard';
+import { ApplyWizard, provideApplyWizard } from '../../apply-wizard';
 import { CLOCK } from '../../clock';
 import {
   CatalogueDatepickerI18n,
@@ -78,7 +78,7 @@ async function render(
     providers: [
       provideTranslateService({ lang: 'en' }),
       provideRouter([]),
-      ApplyWizard,
+      provideApplyWizard(),
       { provide: RestConection, useValue: restConection },
       { provide: CLOCK, useValue: () => TODAY },
       {

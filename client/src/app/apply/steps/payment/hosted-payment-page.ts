@@ -24,6 +24,7 @@ export class HostedPaymentPage {
   private request: PaymentRequest = {};
   private trigger: HTMLElement | null = null;
   private listening = false;
+  private shown: (() => void) | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -39,11 +40,20 @@ export class HostedPaymentPage {
   /**
    * Starts the embedded mode: from now on a click on the trigger posts the request into the
    * frame. The gateway's own script takes a merchant address here as well, which stays empty
-   * because the result reaches the wizard through its hook instead.
+   * because the result reaches the wizard through its hook instead. `shown` hears of the first
+   * message of the page after each post (the gateway's page sends its size once it stands), so
+   * that the wizard knows the page loaded.
    */
-  embedded(triggerId: string, frameId: string, _merchantUrl: string, request: PaymentRequest) {
+  embedded(
+    triggerId: string,
+    frameId: string,
+    _merchantUrl: string,
+    request: PaymentRequest,
+    shown?: () => void,
+  ) {
     this.frameId = frameId;
     this.request = request;
+    this.shown = shown;
     this.trigger?.removeEventListener('click', this.post);
     this.trigger = this.document.getElementById(triggerId);
     this.trigger?.addEventListener('click', this.post);
@@ -85,6 +95,9 @@ export class HostedPaymentPage {
 
   private readonly receive = (event: MessageEvent): void => {
     if (!this.fromPaymentPage(event.origin) || typeof event.data !== 'string') return;
+    const shown = this.shown;
+    this.shown = undefined;
+    shown?.();
     if (isSizeHint(event.data)) return;
     const frame = this.frame();
     if (frame) frame.style.display = 'none';

@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
+import { NoticeBox } from '../notice-box';
 import { IframeAutoHeightDirective } from './iframe-auto-height.directive';
 
 /**
- * The payment block at STEP3: the frame in which the card gateway's hosted page runs, beside
- * the order summary with the amount and "Back" to step 3.
+ * The payment block at STEP3: the frame in which the card gateway's hosted page runs, or the
+ * message of an attempt that failed with its way on, beside the order summary with the amount
+ * and "Back" to step 3.
  */
 @Component({
   selector: 'app-payment-step',
-  imports: [TranslatePipe, IframeAutoHeightDirective],
+  imports: [TranslatePipe, IframeAutoHeightDirective, NoticeBox],
   templateUrl: './payment-step.html',
   styleUrls: ['../step-card.scss', './payment-step.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,59 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { amountProblem, referenceProblem, RefundEntry } from './refund-entry';
+
+/**
+ * The dialog in which a staff member records a refund made in the gateway's own back office:
+ * the amount and the gateway's reference. A native modal dialog: it takes the focus, keeps it
+ * inside until it closes, and closes on Escape.
+ */
+@Component({
+  selector: 'app-refund-dialog',
+  imports: [FormsModule],
+  templateUrl: './refund-dialog.html',
+  styleUrl: './refund-dialog.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RefundDialog {
+  /** The entry, once it passes the rules the server checks it by. */
+  readonly record = output<RefundEntry>();
+
+  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+
+  protected readonly amount = signal('');
+  protected readonly reference = signal('');
+  /** The messages show once the staff member has tried to record the refund. */
+  protected readonly tried = signal(false);
+  protected readonly amountError = computed(() =>
+    this.tried() ? amountProblem(this.amount()) : undefined,
+  );
+  protected readonly referenceError = computed(() =>
+    this.tried() ? referenceProblem(this.reference()) : undefined,
+  );
+
+  /** Opens the dialog afresh, the amount set to what the traveller paid. */
+  open(paidAmount: string): void {
+    this.amount.set(paidAmount);
+    this.reference.set('');
+    this.tried.set(false);
+    this.dialog().nativeElement.showModal();
+  }
+
+  close(): void {
+    this.dialog().nativeElement.close();
+  }
+
+  protected submitRefund(): void {
+    this.tried.set(true);
+    if (this.amountError() !== undefined || this.referenceError() !== undefined) return;
+    this.record.emit({ amount: this.amount().trim(), reference: this.reference().trim() });
+  }
+}
