@@ -1,4 +1,7 @@
 import { expect, Page, Response } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { fillStep1, fillStep2, fillStep3, submitStep3, TRAVELLER } from './wizard';
 
 /** The gateway's published test cards. */
 export const CARDS = {
@@ -40,4 +43,38 @@ export async function paymentOrderId(page: Page): Promise<string> {
   });
   expect(encoded).not.toBe('');
   return (JSON.parse(Buffer.from(encoded, 'base64').toString()) as { ORDER_ID: string }).ORDER_ID;
+}
+
+/** The payment results on record for the applications of an address: verdict and channel. */
+export function paymentResults(dataDir: string, email: string): string[] {
+  const db = new Database(join(dataDir, 'quenara.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rows = db
+      .prepare(
+        `select verdict, channel from payment_result
+         where application_id_hashed in (select id_hashed from application where email = ?)
+         order by id`,
+      )
+      .all(email) as { verdict: string; channel: string }[];
+    return rows.map((row) => `${row.verdict} ${row.channel}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** Steps 1 to 3 filled in and sent: the payment block with the hosted page in its frame. */
+export async function reachPayment(page: Page, email: string): Promise<void> {
+  await page.goto('/apply');
+  await fillStep1(page, { ...TRAVELLER, email });
+  await fillStep2(page);
+  await fillStep3(page);
+  await submitStep3(page);
+  await expect(page.getByTestId('payment-block')).toBeVisible();
+  await expect(cardNumberBox(page)).toBeVisible();
+}
+
+/** The card number box of the hosted page in the payment frame. */
+export function cardNumberBox(page: Page) {
+  return page.frameLocator('#pay').locator('[autocomplete="cc-number"]');
 }

@@ -1,35 +1,17 @@
 import { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { FIXTURES } from '../support/paths';
-import { CARDS, payByCard, paymentOrderId } from '../support/payment';
+import { CARDS, payByCard, paymentOrderId, paymentResults, reachPayment } from '../support/payment';
 import { simulatePhoneShell } from '../support/phone-shell';
 import { seedPaidApplication } from '../support/seed';
 import { expect, test } from '../support/test';
-import {
-  fillStep1,
-  fillStep2,
-  fillStep3,
-  storedRecord,
-  submitStep3,
-  TRAVELLER,
-} from '../support/wizard';
+import { storedRecord, submitStep3, TRAVELLER } from '../support/wizard';
 
 const PASSPORT_PAGE = join(FIXTURES, 'passport-page.jpg');
 const PHOTO = join(FIXTURES, 'photo.png');
 
 /** A traveller of their own for each test: the group check counts applications per address. */
 const traveller = (name: string) => ({ ...TRAVELLER, email: `${name}@example.com` });
-
-/** Steps 1 to 3 filled in and sent: the payment block with the hosted page in its frame. */
-async function reachPayment(page: Page, email: string): Promise<void> {
-  await page.goto('/apply');
-  await fillStep1(page, { ...TRAVELLER, email });
-  await fillStep2(page);
-  await fillStep3(page);
-  await submitStep3(page);
-  await expect(page.getByTestId('payment-block')).toBeVisible();
-  await expect(page.frameLocator('#pay').locator('[autocomplete="cc-number"]')).toBeVisible();
-}
 
 async function upload(page: Page, member: 'fileBio' | 'filePassport', file: string) {
   const answer = page.waitForResponse((response) => response.url().includes('/bk/pub/uploadFile/'));
@@ -136,10 +118,12 @@ test.describe('paying and completing an application', () => {
     await expect(page.getByTestId('paid-confirmation')).toBeVisible();
   });
 
-  test('a result altered on its way to the server is refused, and the application stays unpaid', async ({
+  test("a result altered on its way to the server is refused; the gateway's own notice pays once", async ({
     page,
+    agency,
   }) => {
-    await reachPayment(page, traveller('tampered').email);
+    const { email } = traveller('tampered');
+    await reachPayment(page, email);
     await page.route('**/bk/pub/applyForm/PAID', async (route) => {
       const body = route.request().postDataJSON() as { paymentResponse: string };
       const result = JSON.parse(body.paymentResponse) as Record<string, string>;
@@ -148,13 +132,9 @@ test.describe('paying and completing an application', () => {
         postData: JSON.stringify({ ...body, paymentResponse: JSON.stringify(result) }),
       });
     });
-    const refused = await payByCard(page, CARDS.authorised);
-    expect(refused.status()).toBeGreaterThanOrEqual(400);
-    await expect(page.locator('.toast-error')).toContainText('Payment unsuccessful.');
-    await page.unroute('**/bk/pub/applyForm/PAID');
-    await page.reload();
-    // The reload sends the stored record again for a fresh request: still unpaid.
-    await expect(page.getByTestId('payment-block')).toBeVisible();
+    expect((await payByCard(page, CARDS.authorised)).status()).toBe(200);
+    await expect(page.getByTestId('paid-confirmation')).toBeVisible();
+    expect(paymentResults(agency.dataDir, email)).toEqual(['accepted notice', 'foreign page']);
   });
 });
 
