@@ -88,6 +88,39 @@ const details = async (id: string) =>
 
 const events = (idHashed: string) => staffEvents(app, idHashed);
 
+describe('recording the refund of a second charge', () => {
+  const twice: Result[] = [
+    { verdict: 'accepted' },
+    { verdict: 'duplicate', orderId: 'ORD-2', pasref: 'PASREF-2' },
+  ];
+
+  it('keeps the case where it is, paid once', async () => {
+    const { id, idHashed } = await caseAt('CLAIMED', twice);
+    const response = await refund(id, { charge: 'second', reference: 'RF-2' });
+    expect(response.statusCode, response.body).toBe(204);
+    const after = await stored(id);
+    expect([after.caseStatus, after.notes]).toEqual(['CLAIMED', NOTES]);
+    expect((await refundsOf(idHashed)).map((row) => [row.charge, row.amountMinor])).toEqual([
+      ['second', 7900],
+    ]);
+    expect(await events(idHashed)).toEqual([
+      { staff_user: STAFF, kind: 'NOTES', from_status: null, to_status: null, text: NOTES },
+    ]);
+    // Refunded once is all there was to refund of it.
+    const again = await refund(id, { charge: 'second', reference: 'RF-3', amount: '0.01' });
+    expectRefusal(again, 422, 'ERROR_REFUND_AMOUNT');
+  });
+
+  it.each<[string, Result[]]>([
+    ['a case paid once', [{ verdict: 'accepted' }]],
+    ['a case never paid', []],
+  ])('is refused for %s', async (_case, results) => {
+    const { id, idHashed } = await caseAt(results.length === 0 ? 'INITIATED' : 'PENDING', results);
+    expectRefusal(await refund(id, { charge: 'second' }), 422, 'ERROR_REFUND_AMOUNT');
+    expect(await refundsOf(idHashed)).toEqual([]);
+  });
+});
+
 describe('recording a refund', () => {
   // The second charge is the traveller's money too; its repeat is no third charge.
   const twiceCharged: Result[] = [
@@ -112,6 +145,7 @@ describe('recording a refund', () => {
     expect([after.caseStatus, after.notes]).toEqual(['REFUND', NOTES]);
     expect(await refundsOf(idHashed)).toEqual([
       {
+        charge: 'payment',
         amountMinor: Math.round(Number(amount) * 100),
         currency: 'USD',
         reference: 'RF 4711/a',
@@ -286,7 +320,7 @@ describe('the details', () => {
     expect(answer['paidAmount']).toBe('');
   });
 
-  it('show the refund, and the second charge no longer stands out once it is refunded', async () => {
+  it('show the refund, and the second charge until it is refunded on its own', async () => {
     const { id } = await caseAt('REVIEW', [
       { verdict: 'accepted' },
       { verdict: 'duplicate', orderId: 'ORD-2', pasref: 'P-2' },
@@ -294,9 +328,15 @@ describe('the details', () => {
     expect((await details(id))['htmlDetailsInternal']).toContain('Charged twice');
     expect((await refund(id, { reference: 'RF-<7>' })).statusCode).toBe(204);
     const internal = (await details(id))['htmlDetailsInternal']!;
-    expect(internal).not.toContain('Charged twice');
     expect(internal).toMatch(
       /Refunded.*79\.00 USD.*RF-&lt;7&gt;.*Marta Ruiz.*2026-03-10 12:00 UTC/,
     );
+    // The payment refunded leaves the second charge on the card.
+    expect(internal).toContain('Charged twice');
+    expect((await details(id))['secondChargeAmount']).toBe('79.00');
+    const second = await refund(id, { reference: 'RF-8', charge: 'second' });
+    expect(second.statusCode, second.body).toBe(204);
+    expect((await details(id))['htmlDetailsInternal']).not.toContain('Charged twice');
+    expect((await details(id))['secondChargeAmount']).toBe('');
   });
 });

@@ -54,10 +54,13 @@ export function billFacts(
       issuer,
       application.language,
     ),
-    refunds: refunds.map((refund) => ({
-      amountMinor: refund.amountMinor,
-      reference: refund.reference,
-      refundedAt: new Date(refund.createdAt),
-    })),
+    // A second charge returned leaves the payment the bill states as it was.
+    refunds: refunds
+      .filter((refund) => refund.charge === 'payment')
+      .map((refund) => ({
+        amountMinor: refund.amountMinor,
+        reference: refund.reference,
+        refundedAt: new Date(refund.createdAt),
+      })),
   };
 }

@@ -2,13 +2,13 @@ import type { ApplyFormRecord, StoredApplication } from '../db/application-repos
 import type { CaseEvent } from '../db/case-event-repository.ts';
 import type { StoredDocument } from '../db/document-repository.ts';
 import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
-import type { RecordedRefund } from '../db/refund-repository.ts';
+import type { RecordedRefund, RefundCharge } from '../db/refund-repository.ts';
 import { isDateParts } from './calendar-day.ts';
 import type { DocumentKind } from './document-kinds.ts';
 import { escapeHtml } from '../html-escape.ts';
 import { gatewayMinorUnits, majorUnitsText, PAYMENT_CURRENCY } from './payment-amount.ts';
 import type { PaymentChannel, PaymentVerdict } from './payment-result.ts';
-import { paymentsMinor, refundedMinor } from './refund-rules.ts';
+import { secondChargeRefundableMinor } from './refund-rules.ts';
 
 /** Where the staff's browser fetches a stored document; the id is the server's own number. */
 export const STAFF_FILE_PATH = '/bk/sec/file/';
@@ -174,8 +174,15 @@ function paymentResultRows(payment: RecordedPaymentResult): string[] {
   ];
 }
 
+/** What each kind of refund returned, as the staff read it. */
+const REFUND_CHARGE_TEXTS: Readonly<Record<RefundCharge, string>> = {
+  payment: 'the payment (the case is refunded)',
+  second: 'a second charge (the case goes on, paid once)',
+};
+
 function refundRows(refund: RecordedRefund): string[] {
   return [
+    row('Returns', escapeHtml(REFUND_CHARGE_TEXTS[refund.charge])),
     row('Refunded', escapeHtml(shownMinor(refund.amountMinor))),
     row('Refund reference', escapeHtml(refund.reference)),
     row('Recorded by', escapeHtml(refund.staffUser)),
@@ -185,8 +192,8 @@ function refundRows(refund: RecordedRefund): string[] {
 
 /**
  * Every result the gateway's page or notice handed in, each with what it meant, and the
- * refunds recorded. A second charge stands out until refunds as large as the second charges
- * are on record.
+ * refunds recorded. A second charge stands out until it is refunded (on its own, or with the
+ * whole case).
  */
 function paymentHtml(
   payments: readonly RecordedPaymentResult[],
@@ -194,7 +201,7 @@ function paymentHtml(
 ): string {
   const duplicates = payments.filter((payment) => payment.verdict === 'duplicate');
   const warnings =
-    duplicates.length > 0 && refundedMinor(refunds) < paymentsMinor(duplicates)
+    secondChargeRefundableMinor(payments, refunds) > 0
       ? duplicates.map(
           (payment) =>
             `<p class="charged-twice"><strong>Charged twice:</strong> refund order <bdi>${escapeHtml(payment.orderId)}</bdi> (${escapeHtml(shownAmount(payment.amount))}) in the gateway.</p>`,

@@ -46,3 +46,16 @@ export function refundableMinor(
 ): number {
   return Math.max(0, paymentsMinor(payments.filter(isCharge)) - refundedMinor(refunds));
 }
+
+/**
+ * What may still be refunded of the second charges alone (the authorisations after the
+ * payment), without refunding the case: never more than is left of all charges either.
+ */
+export function secondChargeRefundableMinor(
+  payments: readonly RecordedPaymentResult[],
+  refunds: readonly RecordedRefund[],
+): number {
+  const seconds = paymentsMinor(payments.filter((payment) => payment.verdict === 'duplicate'));
+  const returned = refundedMinor(refunds.filter((refund) => refund.charge === 'second'));
+  return Math.min(Math.max(0, seconds - returned), refundableMinor(payments, refunds));
+}

@@ -1,8 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './types.ts';
 
+/**
+ * What a refund returns: the payment itself, which refunds the case, or a second charge of an
+ * application that was paid twice, after which the case goes on.
+ */
+export const REFUND_CHARGES = ['payment', 'second'] as const;
+export type RefundCharge = (typeof REFUND_CHARGES)[number];
+
 /** A refund as staff record it. */
 export interface NewRefund {
+  readonly charge: RefundCharge;
   /** Minor units (cents). */
   readonly amountMinor: number;
   readonly currency: string;
@@ -17,8 +25,8 @@ export interface RecordedRefund extends NewRefund {
 }
 
 /**
- * The refunds recorded on each case. Add one in the transaction of the case's move to
- * REFUND, so that a refund is on record exactly when the case says it was refunded.
+ * The refunds recorded on each case. Add a refund of the payment in the transaction of the
+ * case's move to REFUND, so that it is on record exactly when the case says it was refunded.
  */
 export class RefundRepository {
   readonly #db: Kysely<Database>;
@@ -37,6 +45,7 @@ export class RefundRepository {
         reference: refund.reference,
         staff_user: refund.staffUser,
         created_at: now.toISOString(),
+        charge: refund.charge,
       })
       .execute();
   }
@@ -45,11 +54,12 @@ export class RefundRepository {
   async listFor(idHashed: string): Promise<RecordedRefund[]> {
     const rows = await this.#db
       .selectFrom('refund')
-      .select(['amount', 'currency', 'reference', 'staff_user', 'created_at'])
+      .select(['amount', 'currency', 'reference', 'staff_user', 'created_at', 'charge'])
       .where('application_id_hashed', '=', idHashed)
       .orderBy('id')
       .execute();
     return rows.map((row) => ({
+      charge: row.charge as RefundCharge,
       amountMinor: row.amount,
       currency: row.currency,
       reference: row.reference,

@@ -101,6 +101,8 @@ export interface RefundTable {
   reference: string;
   staff_user: string;
   created_at: string;
+  /** "payment" for the payment itself, "second" for a second charge. */
+  charge: Generated<string>;
 }
 
 /** One entry of an application's case history. */

@@ -16,6 +16,8 @@ export interface ApplyFormDetails {
   htmlDetailsInternal: string;
   /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
   paidAmount: string;
+  /** What is left to refund of second charges, in major units; empty when none is. */
+  secondChargeAmount: string;
 }
 
 /**
@@ -24,8 +26,15 @@ export interface ApplyFormDetails {
  */
 export type TargetStatus = 'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD';
 
+/**
+ * What a refund returns: the payment (the case moves to REFUND), or a second charge of an
+ * application paid twice (the case stays where it is).
+ */
+export type RefundCharge = 'payment' | 'second';
+
 /** A refund made in the gateway's back office, as it is recorded on the case. */
 export interface RefundRecord {
+  charge: RefundCharge;
   notes: string;
   /** Major units, as typed: "79.00". */
   amount: string;
@@ -52,7 +61,10 @@ export class StaffApi {
     return this.restConection.doPost(`/sec/changeStatusForm/${segment(id)}/${status}`, notes);
   }
 
-  /** Moves the application to REFUND and records the refund; the notes are saved with it. */
+  /**
+   * Records the refund; the notes are saved with it. A refund of the payment moves the
+   * application to REFUND, one of a second charge leaves it where it is.
+   */
   recordRefund(id: string, refund: RefundRecord): Observable<unknown> {
     return this.restConection.doPost(`/sec/refundForm/${segment(id)}`, refund);
   }

@@ -28,6 +28,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       column.notNull().check(sql`length(staff_user) <= ${sql.lit(MAX_STAFF_NAME_LENGTH)}`),
     )
     .addColumn('created_at', 'text', (column) => column.notNull())
+    // What it returns: the payment itself (the case is refunded), or a second charge of the
+    // same application (the case goes on, paid once).
+    .addColumn('charge', 'text', (column) =>
+      column
+        .notNull()
+        .defaultTo('payment')
+        .check(sql`charge in ('payment', 'second')`),
+    )
     .execute();
   await db.schema
     .createIndex('refund_application')

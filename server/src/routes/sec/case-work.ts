@@ -33,6 +33,7 @@ import {
   refundableMinor,
   refundAmountMinor,
   refundReference,
+  secondChargeRefundableMinor,
 } from '../../applications/refund-rules.ts';
 import { type CaseStatus, type StoredApplication } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
@@ -43,7 +44,7 @@ import {
   PaymentResultRepository,
   type RecordedPaymentResult,
 } from '../../db/payment-result-repository.ts';
-import { RefundRepository } from '../../db/refund-repository.ts';
+import { REFUND_CHARGES, RefundRepository, type NewRefund } from '../../db/refund-repository.ts';
 import type { Database } from '../../db/types.ts';
 import { HttpError } from '../../http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
@@ -77,6 +78,8 @@ const RefundBody = Type.Object(
     notes: Type.String(),
     amount: Type.String({ maxLength: 100 }),
     reference: Type.String({ maxLength: 1000 }),
+    /** The payment (the default: the case moves to REFUND), or a second charge (it stays). */
+    charge: Type.Optional(Type.Union(REFUND_CHARGES.map((charge) => Type.Literal(charge)))),
   },
   { additionalProperties: false },
 );
@@ -111,6 +114,8 @@ const ApplyFormDetails = Type.Object({
   htmlDetailsInternal: Type.String(),
   /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
   paidAmount: Type.String(),
+  /** What is left to refund of second charges, in major units; empty when none is. */
+  secondChargeAmount: Type.String(),
 });
 
 const AutofillAnswer = Type.Record(Type.String(), Type.String());
@@ -124,6 +129,11 @@ function boundedText(text: string): string {
 function notesOf(body: string): string {
   if (!notesLongEnough(body)) throw new HttpError(422, 'ERROR_NOTES_REQUIRED');
   return boundedText(body);
+}
+
+/** Minor units as the screen offers them, "79.00"; empty for none. */
+function minorText(minor: number): string {
+  return minor > 0 ? majorUnitsText(minor) : '';
 }
 
 /** The accepted payment's amount in major units, which a refund is offered at. */
@@ -199,6 +209,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
         htmlDetails: caseDetailsHtml(facts),
         htmlDetailsInternal: caseInternalHtml(facts),
         paidAmount: paidAmount(facts.payments),
+        secondChargeAmount: minorText(secondChargeRefundableMinor(facts.payments, facts.refunds)),
       };
     },
   );
@@ -277,6 +288,39 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
   );
 
   /**
+   * Records the refund of a second charge, the case staying where it is (paid once), with the
+   * notes saved and a history entry: one transaction, judged against the charges and refunds
+   * as they stand in it.
+   */
+  async function recordSecondChargeRefund(
+    typedId: string,
+    notes: string,
+    refund: Omit<NewRefund, 'charge'>,
+  ): Promise<void> {
+    const at = now();
+    await app.db.transaction().execute(async (transaction) => {
+      const current = await existingCase(transaction, typedId);
+      const refunds = new RefundRepository(transaction);
+      const refundable = secondChargeRefundableMinor(
+        await new PaymentResultRepository(transaction).listFor(current.idHashed),
+        await refunds.listFor(current.idHashed),
+      );
+      if (refund.amountMinor > refundable) throw new HttpError(422, 'ERROR_REFUND_AMOUNT');
+      await refunds.add(current.idHashed, { ...refund, charge: 'second' }, at);
+      await new CaseWorkRepository(transaction).saveNotes(current.idHashed, notes, at);
+      await new CaseEventRepository(transaction).add(
+        {
+          applicationIdHashed: current.idHashed,
+          staffUser: refund.staffUser,
+          kind: 'NOTES',
+          text: notes,
+        },
+        at,
+      );
+    });
+  }
+
+  /**
    * Moves the case to REFUND and records the refund the staff member made in the gateway's
    * back office: at most what the card was charged (a second charge included), less what was
    * refunded before.
@@ -291,6 +335,11 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
       const reference = refundReference(request.body.reference);
       if (reference === undefined) throw new HttpError(422, 'ERROR_REFUND_REFERENCE');
       const { staffUser } = request;
+      const refund = { amountMinor, currency: PAYMENT_CURRENCY, reference, staffUser };
+      if (request.body.charge === 'second') {
+        await recordSecondChargeRefund(request.params.id, notes, refund);
+        return reply.code(204).send(null);
+      }
       await moveCase(
         request.params.id,
         'REFUND',
@@ -303,11 +352,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
             await refunds.listFor(current.idHashed),
           );
           if (amountMinor > refundable) throw new HttpError(422, 'ERROR_REFUND_AMOUNT');
-          await refunds.add(
-            current.idHashed,
-            { amountMinor, currency: PAYMENT_CURRENCY, reference, staffUser },
-            at,
-          );
+          await refunds.add(current.idHashed, { ...refund, charge: 'payment' }, at);
         },
       );
       return reply.code(204).send(null);

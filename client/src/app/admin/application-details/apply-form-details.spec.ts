@@ -23,6 +23,7 @@ const RECORD: DetailsRecord = {
   htmlDetails: '<p>Ana</p>',
   htmlDetailsInternal: '<p>Paid</p>',
   paidAmount: '79.00',
+  secondChargeAmount: '',
 };
 
 type Answer = unknown | 'refused';
@@ -279,7 +280,10 @@ describe('ApplyFormDetails', () => {
           );
         } else {
           expect(posts).toEqual([
-            { path: '/sec/refundForm/QN%2F7', body: { notes: NOTES_OK, ...sent } },
+            {
+              path: '/sec/refundForm/QN%2F7',
+              body: { charge: 'payment', notes: NOTES_OK, ...sent },
+            },
           ]);
           expect(dialog(element).open).toBe(false);
           expect(toasts).toEqual([`info ${REFUND_RECORDED}`]);
@@ -287,6 +291,29 @@ describe('ApplyFormDetails', () => {
         }
       },
     );
+
+    it('of a second charge is offered only while one is left, at what is left of it', async () => {
+      const once = await render();
+      expect(once.element.textContent).not.toContain('Refund second charge');
+      TestBed.resetTestingModule();
+      const { element, posts, press, fixture } = await render({
+        record: { secondChargeAmount: '79.00' },
+      });
+      await press('Refund second charge');
+      expect(element.querySelector('#refund-title')?.textContent).toContain('second charge');
+      expect(element.querySelector<HTMLInputElement>('#refund-amount')!.value).toBe('79.00');
+      const reference = element.querySelector<HTMLInputElement>('#refund-reference')!;
+      reference.value = 'RF-2';
+      reference.dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+      await press('Record refund');
+      expect(posts).toEqual([
+        {
+          path: '/sec/refundForm/QN%2F7',
+          body: { charge: 'second', notes: NOTES_OK, amount: '79.00', reference: 'RF-2' },
+        },
+      ]);
+    });
 
     it('closes and reloads when the server refuses it, and Cancel sends nothing', async () => {
       const { element, posts, press, reloads, fixture } = await render({

@@ -58,6 +58,10 @@ export class ApplyFormDetails {
     return status === 'CLAIMED' ? `${status} by ${claimedBy}` : status;
   });
   protected readonly billUrl = computed(() => this.getBill());
+  /** A second charge is left to refund: the traveller was charged twice. */
+  protected readonly chargedTwice = computed(
+    () => (this.applyFormDetails().secondChargeAmount ?? '') !== '',
+  );
 
   constructor() {
     inject(ActivatedRoute)
@@ -129,12 +133,18 @@ export class ApplyFormDetails {
   /** Asks for the refund's amount and reference, once the notes pass their rule. */
   refund(): void {
     if (!this.checkNotes()) return;
-    this.refundDialog().open(this.applyFormDetails().paidAmount ?? '');
+    this.refundDialog().open('payment', this.applyFormDetails().paidAmount ?? '');
+  }
+
+  /** The same for a second charge of an application paid twice, which stays where it is. */
+  refundSecondCharge(): void {
+    if (!this.checkNotes()) return;
+    this.refundDialog().open('second', this.applyFormDetails().secondChargeAmount ?? '');
   }
 
   /**
-   * Moves the case to REFUND with the refund recorded. The dialog closes with the answer
-   * either way, so that the toast saying what happened shows above the page.
+   * Records the refund (a refund of the payment moves the case to REFUND). The dialog closes
+   * with the answer either way, so that the toast saying what happened shows above the page.
    */
   protected recordRefund(entry: RefundEntry): void {
     const request = this.staffApi

@@ -8,7 +8,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import type { RefundCharge } from '../staff-api';
 import { amountProblem, referenceProblem, RefundEntry } from './refund-entry';
+
+/** The dialog's title for each charge it records the refund of. */
+const TITLES: Readonly<Record<RefundCharge, string>> = {
+  payment: 'Record a refund',
+  second: 'Record the refund of a second charge',
+};
 
 /**
  * The dialog in which a staff member records a refund made in the gateway's own back office:
@@ -28,6 +35,8 @@ export class RefundDialog {
 
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
 
+  protected readonly charge = signal<RefundCharge>('payment');
+  protected readonly title = computed(() => TITLES[this.charge()]);
   protected readonly amount = signal('');
   protected readonly reference = signal('');
   /** The messages show once the staff member has tried to record the refund. */
@@ -39,9 +48,10 @@ export class RefundDialog {
     this.tried() ? referenceProblem(this.reference()) : undefined,
   );
 
-  /** Opens the dialog afresh, the amount set to what the traveller paid. */
-  open(paidAmount: string): void {
-    this.amount.set(paidAmount);
+  /** Opens the dialog afresh for a refund of `charge`, offered at `amount`. */
+  open(charge: RefundCharge, amount: string): void {
+    this.charge.set(charge);
+    this.amount.set(amount);
     this.reference.set('');
     this.tried.set(false);
     this.dialog().nativeElement.showModal();
@@ -54,6 +64,10 @@ export class RefundDialog {
   protected submitRefund(): void {
     this.tried.set(true);
     if (this.amountError() !== undefined || this.referenceError() !== undefined) return;
-    this.record.emit({ amount: this.amount().trim(), reference: this.reference().trim() });
+    this.record.emit({
+      charge: this.charge(),
+      amount: this.amount().trim(),
+      reference: this.reference().trim(),
+    });
   }
 }

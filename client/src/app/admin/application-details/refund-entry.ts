@@ -1,5 +1,9 @@
+import type { RefundCharge } from '../staff-api';
+
 /** A refund as the staff member types it into the refund dialog. */
 export interface RefundEntry {
+  /** Which charge it returns; the dialog is opened for one. */
+  readonly charge: RefundCharge;
   /** Major units: "79.00". */
   readonly amount: string;
   /** The gateway's reference of the refund. */
