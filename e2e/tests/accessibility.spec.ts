@@ -6,10 +6,9 @@ import { CARDS, payByCard } from '../support/payment';
 import { seedCompletedApplication } from '../support/seed';
 import { logInAsStaff } from '../support/staff';
 import { expect, test } from '../support/test';
+import { WCAG } from '../support/wcag';
 import { fillStep1, fillStep2, fillStep3, submitStep3 } from '../support/wizard';
 
-/** WCAG 2.0 to 2.2, levels A and AA. */
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const PAGES = ['/home', '/apply', '/about', '/visainfo', '/terms', '/check', '/contactUs'];
 const LOCALES = ['en-US', 'es-ES', 'de-DE', 'it-IT', 'fr-FR', 'zh-CN', 'ar-EG'];
 const SCREENS = [

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import {
   cardNumberBox,
   CARDS,
@@ -7,6 +8,7 @@ import {
   reachPayment,
 } from '../support/payment';
 import { expect, test } from '../support/test';
+import { WCAG } from '../support/wcag';
 import {
   fillStep1,
   fillStep2,
@@ -103,6 +105,11 @@ test.describe('a payment on its side paths', () => {
       await expect(refused).toContainText('Your bank declined the payment');
       await expect(page.locator('.toast-error')).toContainText('Payment unsuccessful.');
       await expect(refused).toBeInViewport();
+      const { violations } = await new AxeBuilder({ page })
+        .include('[data-testid="payment-block"]')
+        .withTags(WCAG)
+        .analyze();
+      expect(violations.map((violation) => violation.id)).toEqual([]);
       // The toast goes (once the pointer leaves it); the message stays.
       await page.mouse.move(1, 700);
       await expect(page.locator('.toast-error')).toHaveCount(0, { timeout: 8_000 });

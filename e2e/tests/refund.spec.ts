@@ -3,9 +3,7 @@ import { pdfText, showsPhrase } from '../../server/test/pdf-text';
 import { seedCompletedApplication } from '../support/seed';
 import { logInAsStaff } from '../support/staff';
 import { expect, test } from '../support/test';
-
-/** WCAG 2.0 to 2.2, levels A and AA. */
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+import { WCAG } from '../support/wcag';
 
 test('a refund recorded in its dialog moves the case, and the bill says refunded', async ({
   page,
