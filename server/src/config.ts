@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isValidEmail } from './applications/email-address.ts';
+import { isValidEmail } from '@quenara/contract/email-address';
 import { DEPLOYMENT_VALUES } from './deployment-values.ts';
 import { SECRET_DEFINITIONS, type SecretName } from './secrets.ts';
 

@@ -12,8 +12,10 @@ export const REFUSAL_KEYS = [
   // A field's own message, for a record that breaks the rules of the wizard's forms.
   'apply.form.input.firstName.required',
   'apply.form.input.firstName.invalid',
+  'apply.form.input.firstName.plain',
   'apply.form.input.surname.required',
   'apply.form.input.surname.invalid',
+  'apply.form.input.surname.plain',
   'apply.form.input.email.required',
   'apply.form.input.email.invalid',
   'apply.form.input.telephone.required',
@@ -37,6 +39,7 @@ export const REFUSAL_KEYS = [
   'contactus.reason.invalid',
   'contactus.name.required',
   'contactus.name.invalid',
+  'contactus.name.plain',
   'contactus.email.required',
   'contactus.email.invalid',
   'contactus.comment.required',

@@ -370,6 +370,26 @@ describe('a refused step-3 submission', () => {
     ['no first name', { firstName: '' }, 'apply.form.input.firstName.required'],
     ['a blank first name', { firstName: '   ' }, 'apply.form.input.firstName.required'],
     ['no surname', { surname: undefined }, 'apply.form.input.surname.required'],
+    [
+      'a first name with a web address',
+      { firstName: 'URGENT: your visa was refused, claim at https://evil.example' },
+      'apply.form.input.firstName.plain',
+    ],
+    [
+      'a first name with a bare host',
+      { firstName: 'Ana claim-now.com' },
+      'apply.form.input.firstName.plain',
+    ],
+    [
+      'a surname with an e-mail address',
+      { surname: 'García ana@evil.io' },
+      'apply.form.input.surname.plain',
+    ],
+    [
+      'a surname with a run of punctuation',
+      { surname: 'García!!!' },
+      'apply.form.input.surname.plain',
+    ],
     ['no e-mail', { email: '' }, 'apply.form.input.email.required'],
     [
       'an e-mail without a dot after the @',

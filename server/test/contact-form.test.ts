@@ -116,6 +116,7 @@ describe('a refused contact message', () => {
     ['a line break in the name', { name: 'Ana\nX-Priority: 1' }, 'contactus.name.invalid'],
     ['a tab in the name', { name: 'Ana\tGarcia' }, 'contactus.name.invalid'],
     ['a name of 101 characters', { name: 'n'.repeat(101) }, 'contactus.name.invalid'],
+    ['a web address as the name', { name: 'Support https://evil.example' }, 'contactus.name.plain'],
     ['no e-mail', { email: undefined }, 'contactus.email.required'],
     ['an e-mail of blanks', { email: '   ' }, 'contactus.email.invalid'],
     ['an e-mail without "@"', { email: 'ana.example.com' }, 'contactus.email.invalid'],

@@ -2,7 +2,8 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 import type { ErrorKey } from '../http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
-import { isValidEmail } from './email-address.ts';
+import { isValidEmail } from '@quenara/contract/email-address';
+import { isPlainPersonName } from '@quenara/contract/person-name';
 import { hasControlCharacter, TEXT_MEMBER_LIMITS } from './record-members.ts';
 
 /** A refusal the client shows as is: the catalogue key of the field's own message. */
@@ -75,6 +76,9 @@ export function checkApplyForm(
   }
   if (hasControlCharacter(firstName)) return refuse('apply.form.input.firstName.invalid');
   if (hasControlCharacter(surname)) return refuse('apply.form.input.surname.invalid');
+  // The names are quoted in the agency's mail to the address given: names only.
+  if (!isPlainPersonName(firstName)) return refuse('apply.form.input.firstName.plain');
+  if (!isPlainPersonName(surname)) return refuse('apply.form.input.surname.plain');
   if (!filledText(email)) return refuse('apply.form.input.email.required');
   if (!isValidEmail(email)) return refuse('apply.form.input.email.invalid');
   if (!filledText(telephone)) return refuse('apply.form.input.telephone.required');

@@ -1,3 +1,4 @@
+import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 
 /**
@@ -8,8 +9,7 @@ export const TEXT_MEMBER_LIMITS: Readonly<Record<string, number>> = {
   // Beyond any name in a passport.
   firstName: 100,
   surname: 100,
-  // The longest address SMTP can carry.
-  email: 254,
+  email: MAX_EMAIL_LENGTH,
   telephone: 20,
   travelingGroup: 3,
   pushId: 512,

@@ -1,4 +1,5 @@
-import { isValidEmail } from '../applications/email-address.ts';
+import { isValidEmail } from '@quenara/contract/email-address';
+import { isPlainPersonName } from '@quenara/contract/person-name';
 import { hasControlCharacter } from '../applications/record-members.ts';
 import type { ErrorKey } from '../http-error.ts';
 
@@ -55,6 +56,7 @@ export function checkContactForm(form: ContactForm): ContactVerdict {
   if (!isOneLine(reason, MAX_REASON_LENGTH)) return refuse('contactus.reason.invalid');
   if (!filled(name)) return refuse('contactus.name.required');
   if (!isOneLine(name, MAX_NAME_LENGTH)) return refuse('contactus.name.invalid');
+  if (!isPlainPersonName(name)) return refuse('contactus.name.plain');
   if (!filled(email)) return refuse('contactus.email.required');
   if (!isValidEmail(email)) return refuse('contactus.email.invalid');
   if (!filled(comment)) return refuse('contactus.comment.required');

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
 import { applicationMail, mailLanguage } from '../../applications/application-mail.ts';
 import { checkApplyForm } from '../../applications/apply-form-rules.ts';
-import { MAX_EMAIL_LENGTH } from '../../applications/email-address.ts';
+import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
 import { recordMembers } from '../../applications/record-members.ts';
 import {
   ID_HASHED_PATTERN,

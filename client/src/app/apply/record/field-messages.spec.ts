@@ -7,6 +7,7 @@ describe('the one message of a field', () => {
       { pattern: { requiredPattern: '^.*\\S.*$' } },
       'apply.form.input.firstName.required',
     ],
+    ['surname', { plainName: true }, 'apply.form.input.surname.plain'],
     ['email', { required: true, email: true }, 'apply.form.input.email.required'],
     ['email', { email: true }, 'apply.form.input.email.invalid'],
     ['email', { pattern: { requiredPattern: '^x' } }, 'apply.form.input.email.invalid'],

@@ -17,8 +17,22 @@ const field = (
 
 /** Every field's messages, in the order of precedence of each field's table. */
 export const FIELD_MESSAGES = {
-  firstName: field('firstName', [['required', 'required']]),
-  surname: field('surname', [['required', 'required']]),
+  firstName: field(
+    'firstName',
+    [
+      ['required', 'required'],
+      ['plainName', 'plain'],
+    ],
+    'required',
+  ),
+  surname: field(
+    'surname',
+    [
+      ['required', 'required'],
+      ['plainName', 'plain'],
+    ],
+    'required',
+  ),
   email: field('email', [['required', 'required']], 'invalid'),
   telephone: field('telephone', [['required', 'required']], 'invalid'),
   passportNumber: field('passportNumber', [['required', 'required']], 'invalid'),

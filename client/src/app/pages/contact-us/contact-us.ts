@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RestConection } from '../../core/rest-conection';
 import { PageBand } from '../../ui/page-band/page-band';
 import { PageTheme } from '../../ui/page-theme';
+import { EmailAddressRule, PersonNameRule } from '../../ui/text-rules';
 
 /** What the contact form sends. */
 export interface ContactUsModel {
@@ -31,7 +32,7 @@ const FIELDS: readonly {
 /** The contact form: a message to the agency's customer support, answered by e-mail. */
 @Component({
   selector: 'app-contactus',
-  imports: [FormsModule, TranslatePipe, PageBand],
+  imports: [FormsModule, TranslatePipe, PageBand, EmailAddressRule, PersonNameRule],
   templateUrl: './contact-us.html',
   styleUrls: ['../../ui/page-body.scss', '../../ui/form-page.scss', './contact-us.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +52,7 @@ export class ContactUs {
     const errors = form.controls[field]?.errors;
     if (!form.submitted || !errors) return undefined;
     if (errors['required']) return `contactus.${field}.required`;
+    if (errors['plainName']) return `contactus.${field}.plain`;
     return `contactus.${field}.invalid`;
   }
 

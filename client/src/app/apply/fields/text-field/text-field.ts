@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FieldFrame } from '../../../ui/field-frame/field-frame';
+import { EmailAddressRule, PersonNameRule } from '../../../ui/text-rules';
 import { JOIN_STEP_FORM, WizardField } from '../wizard-field';
 
 /** A one-line text or e-mail box; its placeholder is its label. */
 @Component({
   selector: 'app-text-field',
-  imports: [FormsModule, TranslatePipe, FieldFrame],
+  imports: [FormsModule, TranslatePipe, FieldFrame, EmailAddressRule, PersonNameRule],
   viewProviders: [JOIN_STEP_FORM],
   template: `
     <app-field-frame [for]="name()" [labelKey]="labelKey()" [helpKey]="helpKey()" [error]="error()">
@@ -17,7 +18,8 @@ import { JOIN_STEP_FORM, WizardField } from '../wizard-field';
         [id]="name()"
         [name]="name()"
         [type]="inputType()"
-        [email]="inputType() === 'email'"
+        [appEmailAddress]="inputType() === 'email'"
+        [appPersonName]="personName()"
         [maxlength]="maxLength()"
         [pattern]="pattern()"
         [attr.autocomplete]="autocomplete()"
@@ -43,6 +45,8 @@ export class TextField extends WizardField {
   /** By default a text must hold more than blanks. */
   readonly pattern = input<string>('.*\\S.*');
   readonly autocomplete = input<string>();
+  /** The box holds a person's name, and nothing else. */
+  readonly personName = input(false);
   /** Addresses and passport numbers read left to right on Arabic pages too. */
   readonly leftToRight = input(false);
   /** The box was left. */

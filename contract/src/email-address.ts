@@ -1,18 +1,17 @@
-import { TEXT_MEMBER_LIMITS } from './record-members.ts';
-
-/** The longest address SMTP can carry, and so the longest the wizard's e-mail box accepts. */
-export const MAX_EMAIL_LENGTH = TEXT_MEMBER_LIMITS['email']!;
+/** The longest address SMTP can carry, and so the longest any e-mail box accepts. */
+export const MAX_EMAIL_LENGTH = 254;
 /** The longest part before the "@". */
 const MAX_EMAIL_LOCAL_PART = 64;
 
-// The HTML standard's valid e-mail address, and on top of it a "." somewhere after the "@".
+// The HTML standard's valid e-mail address, and on top of it a "." somewhere after the "@":
+// an address on a host without a domain ("ana@localhost") reaches no traveller.
 const HTML_EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
 
 /**
- * One address, as the wizard's e-mail box accepts it. It holds no blank, comma, quote or angle
- * bracket, so that it can only ever name a single mailbox.
+ * One address, as every e-mail box of the client and the server accept it. It holds no blank,
+ * comma, quote or angle bracket, so that it can only ever name a single mailbox.
  */
 export function isValidEmail(email: string): boolean {
   if (email.length > MAX_EMAIL_LENGTH) return false;
