@@ -65,11 +65,16 @@ test.describe('the home page', () => {
   });
 });
 
-/** Types the id into the status check and gives the request body that the check sends. */
-async function checkId(page: Page, id: string): Promise<Record<string, unknown>> {
+/**
+ * Types the id (and inside the phone shell the e-mail address) into the status check and gives
+ * the request body that the check sends.
+ */
+async function checkId(page: Page, id: string, email?: string): Promise<Record<string, unknown>> {
   const request = page.waitForRequest((r) => r.url().includes('/bk/pub/applyFormStatus/'));
   await page.locator('#check-id').fill(id);
-  await page.getByRole('button', { name: 'Proceed' }).click();
+  if (email !== undefined) await page.locator('#check-email').fill(email);
+  // By its place rather than its text: the check runs in other languages too.
+  await page.locator('.check-form [type="submit"]').click();
   const sent = await request;
   await sent.response();
   return sent.postDataJSON() as Record<string, unknown>;
@@ -102,13 +107,33 @@ test.describe('the status check', () => {
       await checkId(page, ` ${id.toLowerCase()} `);
       await expect(box, status).toContainText(text);
       await expect(box, status).toHaveClass(new RegExp(`result-${tone}`));
-      await expect(box.getByRole('link', { name: 'contactUs' }), status).toHaveCount(
+      await expect(box.getByRole('link', { name: 'Contact Us' }), status).toHaveCount(
         linked ? 1 : 0,
       );
     }
-    await box.getByRole('link', { name: 'contactUs' }).click();
+    await box.getByRole('link', { name: 'Contact Us' }).click();
     await expect(page).toHaveURL(/\/contactUs$/);
   });
+
+  for (const [locale, sentenceEnd, link] of [
+    ['de-DE', 'schreiben Sie uns bitte über die Seite', 'Kontakt'],
+    ['ar-EG', 'يُرجى مراسلتنا عبر صفحة', 'اتصل بنا'],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+
+      test(`ends the denial with the contact link "${link}"`, async ({ page, request, agency }) => {
+        const email = `status-${locale.toLowerCase()}@example.com`;
+        const { id } = await seedApplication(request, email);
+        setCaseStatus(agency.dataDir, email, 'FAILURE');
+        await page.goto('/check');
+        await checkId(page, id);
+        const box = page.getByTestId('check-result');
+        await expect(box).toContainText(sentenceEnd);
+        await expect(box.getByTestId('check-contact')).toHaveText(link);
+      });
+    });
+  }
 
   test('sends the shown status with the next check, and keeps the result when an id is not found', async ({
     page,
@@ -116,6 +141,8 @@ test.describe('the status check', () => {
   }) => {
     const { id } = await seedApplication(request, 'status-again@example.com');
     await page.goto('/check');
+    // On the web the id alone is asked for, and the status alone comes back.
+    await expect(page.locator('#check-email')).toHaveCount(0);
     const first = await checkId(page, id);
     expect(first).toEqual({ id });
     await expect(page.getByTestId('check-result')).toContainText('is uncompleted');
@@ -142,18 +169,40 @@ test.describe('the status check', () => {
   test.describe('inside the phone shell', () => {
     test.beforeEach(async ({ page }) => simulatePhoneShell(page));
 
-    test('sends the push id, keeps the checked application on the device and the wizard resumes it', async ({
+    test('asks for the e-mail address too, keeps nothing for a wrong one, and with the right one the device keeps the application for the wizard', async ({
       page,
       request,
     }) => {
-      const { id, idHashed } = await seedApplication(request, 'shell-check@example.com');
+      const email = 'shell-check@example.com';
+      const { id, idHashed } = await seedApplication(request, email);
       await page.goto('/check');
       await expect.poll(() => page.evaluate(() => 'cordova' in window)).toBe(true);
       await page.waitForTimeout(800);
-      const body = await checkId(page, id);
-      expect(body).toMatchObject({ id, pushId: 'device-1' });
-      await expect(page.getByTestId('check-result')).toBeVisible();
-      expect(await storedRecord(page, 'localStorage')).toMatchObject({ id, idHashed });
+      let sent = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/applyFormStatus/')) sent++;
+      });
+      await page.locator('#check-id').fill(id);
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await expect(page.getByTestId('error-email')).toHaveText(
+        'The e-mail address field is required',
+      );
+      await page.locator('#check-email').fill('shell-check.example.com');
+      await expect(page.getByTestId('error-email')).toHaveText('The e-mail address is invalid');
+      expect(sent).toBe(0);
+
+      const wrong = await checkId(page, id, 'someone@example.com');
+      expect(wrong).toEqual({ id, pushId: 'device-1', email: 'someone@example.com' });
+      await expect(page.locator('.toast-error')).toContainText(
+        'We cannot find an application with this ID and e-mail address',
+      );
+      await expect(page.getByTestId('check-result')).toHaveCount(0);
+      expect(await storedRecord(page, 'localStorage')).toBeNull();
+
+      const right = await checkId(page, ` ${id.toLowerCase()}`, 'Shell-Check@Example.com');
+      expect(right).toMatchObject({ pushId: 'device-1', email: 'Shell-Check@Example.com' });
+      await expect(page.getByTestId('check-result')).toContainText('is uncompleted');
+      expect(await storedRecord(page, 'localStorage')).toMatchObject({ id, idHashed, email });
 
       await page.goto('/apply');
       await expect(page.getByTestId('order-summary')).toBeVisible();

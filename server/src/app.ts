@@ -153,7 +153,10 @@ async function quenaraApp(
     ...(options.now === undefined ? {} : { now: options.now }),
   });
   await app.register(completeFormRoutes, applyFormOptions);
-  await app.register(statusCheckRoutes, { prefix: `${API_PREFIX}/pub` });
+  await app.register(statusCheckRoutes, {
+    prefix: `${API_PREFIX}/pub`,
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
   await app.register(contactFormRoutes, {
     prefix: `${API_PREFIX}/pub`,
     supportEmail: config.supportEmail,

@@ -4,12 +4,18 @@ import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW, validRecord, type Record } from './valid-record.ts';
 
+const HOUR_MS = 60 * 60 * 1000;
+/** The address of validRecord(), the one every stored application here carries. */
+const EMAIL = 'ana@example.com';
+
 let dataDir: ReturnType<typeof makeTempDir>;
 let app: App;
+let clock: Date;
 
 beforeEach(() => {
   dataDir = makeTempDir('status-check');
-  app = buildTestApp(dataDir.path, { build: { now: () => NOW } });
+  clock = NOW;
+  app = buildTestApp(dataDir.path, { build: { now: () => clock } });
 });
 
 afterEach(async () => {
@@ -33,62 +39,161 @@ function check(segment: string, body: Record = {}) {
   return app.inject({ method: 'POST', url: `/bk/pub/applyFormStatus/${segment}`, payload: body });
 }
 
+/** The record as the wizard loads it by its link, with the case status beside it. */
+async function wholeRecord(idHashed: string, checkStatus = 'INITIATED'): Promise<Record> {
+  const loaded = await app.inject({ url: `/bk/pub/applyForm/${idHashed}` });
+  return { ...loaded.json<Record>(), checkStatus };
+}
+
+/** What an id no application has is answered: status, body and headers. */
+function unknownIdAnswer(response: Awaited<ReturnType<typeof check>>) {
+  return {
+    statusCode: response.statusCode,
+    body: response.body,
+    type: response.headers['content-type'],
+    cache: response.headers['cache-control'],
+  };
+}
+
 /** The push registration of every stored application, by its id. */
 async function pushIds(): Promise<{ [id: string]: string | null }> {
   const rows = await app.db.selectFrom('application').select(['id', 'push_id']).execute();
   return Object.fromEntries(rows.map((row) => [row.id, row.push_id]));
 }
 
-describe('checking a known id', () => {
+describe('checking a known id without its e-mail address', () => {
   it.each([
     ['as shown', (id: string) => id],
     ['in lower case', (id: string) => id.toLowerCase()],
     ['in mixed case', (id: string) => `${id.slice(0, 5).toLowerCase()}${id.slice(5)}`],
     ['with blanks around it', (id: string) => encodeURIComponent(`  ${id.toLowerCase()} `)],
     ['with percent-encoded blanks around it', (id: string) => `%20${id}%20%09`],
-  ])(
-    'typed %s answers the record as the wizard has it, with its case status',
-    async (_case, typed) => {
-      const stored = await storedApplication();
-      const response = await check(typed(stored.id), { id: typed(stored.id) });
-      expect(response.statusCode, response.body).toBe(200);
-      expect(response.headers['cache-control']).toBe('no-store');
-      const loaded = await app.inject({ url: `/bk/pub/applyForm/${stored.idHashed}` });
-      expect(response.json()).toEqual({ ...loaded.json(), checkStatus: 'INITIATED' });
-    },
-  );
+  ])('typed %s answers its id and case status, nothing else', async (_case, typed) => {
+    const stored = await storedApplication();
+    const response = await check(typed(stored.id), { id: typed(stored.id) });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(Object.keys(response.json<Record>()).sort()).toEqual(['checkStatus', 'id']);
+    expect(response.json()).toEqual({ id: stored.id, checkStatus: 'INITIATED' });
+  });
+
+  it.each([
+    ['an empty address', { email: '' }],
+    ['a blank address', { email: '   ' }],
+    ['a null address', { email: null }],
+  ])('answers the status alone for %s', async (_case, body) => {
+    const stored = await storedApplication();
+    expect((await check(stored.id, body)).json()).toEqual({
+      id: stored.id,
+      checkStatus: 'INITIATED',
+    });
+  });
 
   it('answers the case status the application stands at now', async () => {
     const stored = await storedApplication();
     await new ApplicationRepository(app.db).setCaseStatus(stored.idHashed, 'HOLD', NOW);
     const response = await check(stored.id, { message: 'INITIATED' });
-    expect(response.json()).toMatchObject({ id: stored.id, checkStatus: 'HOLD' });
+    expect(response.json()).toEqual({ id: stored.id, checkStatus: 'HOLD' });
   });
 
   it('ignores members the call does not know', async () => {
     const stored = await storedApplication();
     const response = await check(stored.id, { id: stored.id, checkStatus: 'SUCCESS', x: [1] });
-    expect(response.json()).toMatchObject({ checkStatus: 'INITIATED' });
+    expect(response.json()).toEqual({ id: stored.id, checkStatus: 'INITIATED' });
+  });
+});
+
+describe('checking a known id with an e-mail address', () => {
+  it.each([
+    ['as stored', EMAIL],
+    ['in other case with blanks around it', '  Ana@EXAMPLE.com\t'],
+  ])('answers the whole record for its address %s', async (_case, email) => {
+    const stored = await storedApplication();
+    const response = await check(stored.id.toLowerCase(), { id: stored.id, email });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual(await wholeRecord(stored.idHashed));
+  });
+
+  it.each([
+    ['another address', 'bob@example.com'],
+    ['its address without the domain', 'ana@example'],
+    ['its address with a letter more', 'ana@example.coma'],
+    ['its address with an inner blank', 'ana @example.com'],
+    ['no address at all', 'X1234567'],
+  ])('answers %s exactly as an id no application has', async (_case, email) => {
+    const stored = await storedApplication();
+    const unknown = await check('ABCDEFGHJK', { email: EMAIL });
+    const response = await check(stored.id, { email });
+    expect(unknownIdAnswer(response)).toEqual(unknownIdAnswer(unknown));
+    expect(unknownIdAnswer(response)).toMatchObject({ statusCode: 204, body: '' });
+  });
+});
+
+describe('wrong e-mail addresses for one id', () => {
+  async function wrongGuesses(id: string, count: number) {
+    for (let guess = 0; guess < count; guess++) {
+      expect((await check(id, { email: `guess-${guess}@example.com` })).statusCode).toBe(204);
+    }
+  }
+
+  it('ten within an hour keep its record back for an hour, even from its address', async () => {
+    const stored = await storedApplication();
+    const other = await storedApplication();
+    await wrongGuesses(stored.id, 9);
+    clock = new Date(NOW.getTime() + HOUR_MS - 60_000);
+    expect((await check(stored.id, { email: EMAIL })).statusCode).toBe(200);
+    await wrongGuesses(stored.id, 1);
+    const lockedAt = clock.getTime();
+
+    const unknown = unknownIdAnswer(await check('ABCDEFGHJK', { email: EMAIL }));
+    expect(unknownIdAnswer(await check(stored.id, { email: EMAIL }))).toEqual(unknown);
+    // The status by id alone stays visible, and other applications are not held up.
+    expect((await check(stored.id)).json()).toEqual({ id: stored.id, checkStatus: 'INITIATED' });
+    expect((await check(other.id, { email: EMAIL })).json()).toEqual(
+      await wholeRecord(other.idHashed),
+    );
+
+    clock = new Date(lockedAt + HOUR_MS - 1);
+    expect(unknownIdAnswer(await check(stored.id, { email: EMAIL }))).toEqual(unknown);
+    clock = new Date(lockedAt + HOUR_MS);
+    expect((await check(stored.id, { email: EMAIL })).json()).toEqual(
+      await wholeRecord(stored.idHashed),
+    );
+  });
+
+  it('spread over more than an hour keep nothing back', async () => {
+    const stored = await storedApplication();
+    await wrongGuesses(stored.id, 9);
+    clock = new Date(NOW.getTime() + HOUR_MS);
+    await wrongGuesses(stored.id, 1);
+    expect((await check(stored.id, { email: EMAIL })).statusCode).toBe(200);
   });
 });
 
 describe('the push registration sent along', () => {
-  it('is kept with that application only, until a newer one replaces it', async () => {
+  it('is kept with that application only with its address, until a newer one replaces it', async () => {
     const stored = await storedApplication();
     const other = await storedApplication();
-    await check(` ${stored.id.toLowerCase()}`, { pushId: 'device-one:APA91b' });
-    expect(await pushIds()).toEqual({ [stored.id]: 'device-one:APA91b', [other.id]: null });
-    await check(stored.id, { pushId: 'device-two' });
-    expect(await pushIds()).toEqual({ [stored.id]: 'device-two', [other.id]: null });
+    const none = { [stored.id]: null, [other.id]: null };
+    await check(stored.id, { pushId: 'device-one:APA91b' });
+    await check(stored.id, { pushId: 'device-one:APA91b', email: 'bob@example.com' });
+    expect(await pushIds()).toEqual(none);
+
+    await check(` ${stored.id.toLowerCase()}`, { pushId: 'device-one:APA91b', email: EMAIL });
+    expect(await pushIds()).toEqual({ ...none, [stored.id]: 'device-one:APA91b' });
+    await check(stored.id, { pushId: 'device-two', email: ` ${EMAIL.toUpperCase()}` });
+    expect(await pushIds()).toEqual({ ...none, [stored.id]: 'device-two' });
   });
 
   it.each([
-    ['no push registration', {}],
-    ['an empty one', { pushId: '' }],
-    ['a null one', { pushId: null }],
+    ['no push registration', { email: EMAIL }],
+    ['an empty one', { pushId: '', email: EMAIL }],
+    ['a null one', { pushId: null, email: EMAIL }],
+    ['another one without the address', { pushId: 'device-two' }],
   ])('is kept when a later check sends %s', async (_case, body) => {
     const stored = await storedApplication();
-    await check(stored.id, { pushId: 'device-one' });
+    await check(stored.id, { pushId: 'device-one', email: EMAIL });
     const response = await check(stored.id, body);
     expect(response.statusCode).toBe(200);
     expect(await pushIds()).toEqual({ [stored.id]: 'device-one' });
@@ -96,7 +201,7 @@ describe('the push registration sent along', () => {
 
   it('is stored nowhere when the id is unknown', async () => {
     await storedApplication();
-    const response = await check('ABCDEFGHJK', { pushId: 'device-one' });
+    const response = await check('ABCDEFGHJK', { pushId: 'device-one', email: EMAIL });
     expect(response.statusCode).toBe(204);
     expect(Object.values(await pushIds())).toEqual([null]);
   });
@@ -127,6 +232,8 @@ describe('a refused status call', () => {
     ['a push registration with a line break', { pushId: 'device\r\nX-Other: 1' }],
     ['a shown status longer than 32', { message: 'M'.repeat(33) }],
     ['a push registration that is no text', { pushId: { token: 'x' } }],
+    ['an e-mail address longer than 254', { email: `${'a'.repeat(243)}@example.com` }],
+    ['an e-mail address that is no text', { email: { address: EMAIL } }],
   ])(
     'with %s is refused alike for a known and an unknown id, storing nothing',
     async (_case, body) => {

@@ -1,7 +1,9 @@
 import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
 
 /** The record as the client receives it: the stored one with the server's members set. */
-export function applicationAnswer(application: StoredApplication): ApplyFormRecord {
+export function applicationAnswer(
+  application: StoredApplication,
+): ApplyFormRecord & { id: string; idHashed: string; step: string } {
   return {
     ...application.record,
     id: application.id,

@@ -107,15 +107,21 @@ export class ApplicationRepository {
   }
 
   /**
-   * Sends the push notices of the application with this short id to the device `pushId` from
-   * now on, and answers the application, in one statement. The registration is the device's,
-   * not a change of the application: `updated_at` stays.
+   * Sends the push notices of the application with this short id and e-mail address to the
+   * device `pushId` from now on, and answers the application, in one statement: undefined when
+   * the address has changed meanwhile. The registration is the device's, not a change of the
+   * application: `updated_at` stays.
    */
-  async setPushId(id: string, pushId: string): Promise<StoredApplication | undefined> {
+  async setPushId(
+    id: string,
+    email: string,
+    pushId: string,
+  ): Promise<StoredApplication | undefined> {
     const row = await this.#db
       .updateTable('application')
       .set({ push_id: pushId })
       .where('id', '=', id)
+      .where('email', '=', normaliseEmail(email))
       .returningAll()
       .executeTakeFirst();
     return row === undefined ? undefined : toStored(row);

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { StaffSessionRepository } from '../../db/staff-session-repository.ts';
+import { FailureThrottle } from '../../failure-throttle.ts';
 import { HttpError } from '../../http-error.ts';
 import { MAX_PASSWORD_LENGTH, MAX_STAFF_NAME_LENGTH } from '../../staff/account-rules.ts';
-import { LoginThrottle } from '../../staff/login-throttle.ts';
 import {
   SESSION_COOKIE,
   SESSION_IDLE_MS,
@@ -21,7 +21,10 @@ const Credentials = Type.Object({
   password: Type.String({ maxLength: MAX_PASSWORD_LENGTH * 4 }),
 });
 
-/** Failed logins tolerated per user name and per client address within 15 minutes. */
+/**
+ * Failed logins tolerated per user name and per client address within 15 minutes; the 15
+ * minutes are also the wait after them.
+ */
 const FAILURES_PER_USER = 5;
 const FAILURES_PER_CLIENT = 20;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -41,9 +44,13 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
   const accounts = new StaffAccounts(app.db);
   const sessions = new StaffSessionRepository(app.db);
   const now = options.now ?? (() => new Date());
-  const throttleLimits = { windowMs: FAILURE_WINDOW_MS, maxKeys: 10_000 };
-  const byUser = new LoginThrottle({ ...throttleLimits, failures: FAILURES_PER_USER });
-  const byClient = new LoginThrottle({ ...throttleLimits, failures: FAILURES_PER_CLIENT });
+  const throttleLimits = {
+    windowMs: FAILURE_WINDOW_MS,
+    lockMs: FAILURE_WINDOW_MS,
+    maxKeys: 10_000,
+  };
+  const byUser = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_USER });
+  const byClient = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_CLIENT });
 
   app.post(
     '/login',
