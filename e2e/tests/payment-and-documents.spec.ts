@@ -174,6 +174,67 @@ test.describe('the documents step', () => {
     expect(uploads).toEqual([]);
   });
 
+  test('an upload keeps the birth date and gender typed before it; a reload shows what was saved', async ({
+    page,
+  }) => {
+    await page.locator('#birthDate').fill('15/04/1988');
+    await page.locator('#gender').selectOption('female');
+    expect((await upload(page, 'fileBio', PASSPORT_PAGE)).status()).toBe(200);
+    await expect(page.locator('#fileBio')).toHaveValue('passport-page.jpg');
+    await expect(page.locator('#birthDate')).toHaveValue('15/04/1988');
+    await expect(page.locator('#gender')).toHaveValue('female');
+    expect(await storedRecord(page)).toMatchObject({
+      birthDate: { year: 1988, month: 4, day: 15 },
+      gender: 'female',
+      fileBio: { fileName: 'passport-page.jpg' },
+    });
+
+    // Leaving a field saves the whole record in the background, the two typed values with it.
+    const saved = page.waitForRequest((request) =>
+      request.url().endsWith('/bk/pub/applyForm/PAID'),
+    );
+    await page.locator('#occupation').fill('Architect');
+    await page.locator('#currentAddress').focus();
+    expect((await saved).postDataJSON()).toMatchObject({
+      gender: 'female',
+      occupation: 'Architect',
+    });
+    await (await saved).response();
+
+    await page.reload();
+    await expect(page.locator('#occupation')).toHaveValue('Architect');
+    await expect(page.locator('#birthDate')).toHaveValue('15/04/1988');
+    await expect(page.locator('#gender')).toHaveValue('female');
+    await expect(page.locator('#fileBio')).toHaveValue('passport-page.jpg');
+  });
+
+  test('shows how far a slow upload has gone, with the file name, until its answer', async ({
+    page,
+  }) => {
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    // About four seconds for the photo's multipart body.
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 2_000,
+    });
+    const answer = upload(page, 'filePassport', PHOTO);
+    // The name is isolated from the text around it, which may run right to left.
+    const bar = page.getByRole('progressbar', {
+      name: /^Uploading \u2068photo\.png\u2069: \d+ %$/,
+    });
+    await expect(bar).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect((await answer).status()).toBe(200);
+    await expect(bar).toHaveCount(0);
+    await expect(page.locator('#filePassport')).toHaveValue('photo.png');
+  });
+
   test('"Proceed" with the photo alone sends nothing and asks for the passport page', async ({
     page,
   }) => {
@@ -191,7 +252,7 @@ test.describe('the documents step', () => {
 });
 
 test.describe('"Apply for a new eVisa"', () => {
-  test('in a browser keeps the completion screen and opens a fresh application in a new tab, leaving no stored key', async ({
+  test('in a browser keeps the completion screen and opens a fresh application for the e-mail in a new tab, leaving no stored key', async ({
     page,
     context,
     request,
@@ -211,9 +272,11 @@ test.describe('"Apply for a new eVisa"', () => {
     const tab = await opened;
     await expect(tab.locator('#firstName')).toBeVisible();
     await expect(tab.locator('#firstName')).toHaveValue('');
-    // The new tab got no copy of this tab's session storage, so no e-mail travels.
-    await expect(tab.locator('#email')).toHaveValue('');
-    expect(await tab.evaluate(() => localStorage.length)).toBe(0);
+    // The new tab has no copy of this tab's session storage: local storage carried the e-mail.
+    await expect(tab.locator('#email')).toHaveValue(email);
+    await expect(tab.getByTestId('group-notice')).toContainText(email);
+    await expect(tab).toHaveURL(/\/apply$/);
+    expect(await tab.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
     await expect(page.getByTestId('completion')).toBeVisible();
   });
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment.token';
-import { RestConection } from '../core/rest-conection';
+import { CallOptions, RestConection } from '../core/rest-conection';
 
 /** The staff view of one application, composed by the server. */
 export interface ApplyFormDetails {
@@ -77,12 +77,13 @@ export class StaffApi {
     return this.restConection.doPost(`/sec/sendMail/${segment(id)}`, message);
   }
 
-  uploadVisa(id: string, file: File): Observable<unknown> {
-    return this.restConection.doPost(`/sec/uploadVisa/${segment(id)}`, file);
+  /** `options` may follow the upload's progress. */
+  uploadVisa(id: string, file: File, options: CallOptions = {}): Observable<unknown> {
+    return this.restConection.doPost(`/sec/uploadVisa/${segment(id)}`, file, true, options);
   }
 
-  uploadOther(id: string, file: File): Observable<unknown> {
-    return this.restConection.doPost(`/sec/uploadOther/${segment(id)}`, file);
+  uploadOther(id: string, file: File, options: CallOptions = {}): Observable<unknown> {
+    return this.restConection.doPost(`/sec/uploadOther/${segment(id)}`, file, true, options);
   }
 
   /** The text to paste into one step of the official form; empty when there is none. */

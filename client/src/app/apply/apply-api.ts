@@ -1,15 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
-import { RestConection } from '../core/rest-conection';
+import { CallOptions, RestConection } from '../core/rest-conection';
 import { Country, isCountry } from '../core/country';
 import { ApplyForm, isApplyForm } from './record/apply-form';
+import { UploadKind } from './record/document-file';
 
 /** The step an application call completes; no call is made for steps 1 and 2. */
 export type PostedStep = 'STEP3' | 'PAID' | 'COMPLETE';
-
-/** The two documents of an application: the passport's data page and the applicant's photo. */
-export type UploadKind = 'PASSPORT_BIO' | 'PASSPORT_FOTO';
 
 const segment = encodeURIComponent;
 /** Tries after the first for a payment result: about 15 s in all before the traveller hears. */
@@ -76,10 +74,18 @@ export class ApplyApi {
     );
   }
 
-  /** Sends one document; the answer is the whole record, with the document's name and preview. */
-  uploadFile(idHashed: string, kind: UploadKind, file: File): Observable<ApplyForm> {
+  /**
+   * Sends one document; the answer is the whole record, with the document's name and preview.
+   * `options` may follow the upload's progress.
+   */
+  uploadFile(
+    idHashed: string,
+    kind: UploadKind,
+    file: File,
+    options: CallOptions = {},
+  ): Observable<ApplyForm> {
     const path = `/pub/uploadFile/${segment(idHashed)}/${kind}`;
-    return this.record(this.restConection.doPost<unknown>(path, file, true));
+    return this.record(this.restConection.doPost<unknown>(path, file, true, options));
   }
 
   private countryList(path: string): Observable<Country[]> {

@@ -27,9 +27,10 @@ function wizardAnswering(answerOf: (path: string) => Answer, environment = { pro
       return reply(path);
     },
     doPost: (path: string, body: unknown) => {
-      posts.push({ path, body: structuredClone(body) });
+      posts.push({ path, body: body instanceof File ? body : structuredClone(body) });
       return reply(path);
     },
+    showTranslatedMessage: () => undefined,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -143,6 +144,35 @@ describe('the record', () => {
   });
 });
 
+describe('an upload', () => {
+  afterEach(() => sessionStorage.clear());
+
+  it('keeps what was typed meanwhile, takes the document and stores the record', () => {
+    const answer = new Subject<unknown>();
+    const { wizard, posts } = wizardAnswering(() => answer);
+    wizard.patch({ step: 'PAID', idHashed: 'a/token', occupation: 'Architect' });
+    const file = new File(['jpeg'], 'page.jpg', { type: 'image/jpeg' });
+    const chooser = Object.assign(document.createElement('input'), { type: 'file' });
+    Object.defineProperty(chooser, 'files', { value: [file] });
+    wizard.importFile({ target: chooser } as unknown as Event, 'PASSPORT_BIO');
+    expect(posts).toEqual([{ path: '/pub/uploadFile/a%2Ftoken/PASSPORT_BIO', body: file }]);
+    expect(wizard.uploadOf('PASSPORT_BIO')()).toEqual({ fileName: 'page.jpg', percent: 0 });
+
+    wizard.patch({ gender: 'female' });
+    answer.next({ step: 'PAID', idHashed: 'a/token', id: 7, fileBio: { fileName: 'page.jpg' } });
+    answer.complete();
+    const expected = {
+      gender: 'female',
+      occupation: 'Architect',
+      id: 7,
+      fileBio: { fileName: 'page.jpg' },
+    };
+    expect(wizard.apply()).toMatchObject(expected);
+    expect(JSON.parse(sessionStorage.getItem('applyForm')!)).toMatchObject(expected);
+    expect(wizard.uploadOf('PASSPORT_BIO')()).toBeUndefined();
+  });
+});
+
 describe('the price', () => {
   it('is asked with the text "null" before a country is chosen; 0 shows nothing', () => {
     const { wizard, paths } = always(0);
@@ -182,19 +212,45 @@ describe('the start-up', () => {
     sessionStorage.clear();
   });
 
-  it('on the new-application flag keeps only the e-mail and empties both stores', () => {
-    localStorage.setItem('newApplyRequested', 'true');
-    localStorage.setItem('other', '"x"');
-    sessionStorage.setItem('applyForm', JSON.stringify({ step: 'COMPLETE', email: 'a@b.co' }));
-    sessionStorage.setItem('hasLoggedIn', 'true');
-    const { wizard, paths } = always(null);
-    wizard.start(undefined);
-    expect(wizard.apply()).toMatchObject({ email: 'a@b.co', travelingGroup: 'no' });
-    expect(wizard.apply().step).toBeUndefined();
-    expect(localStorage.length).toBe(0);
-    expect(sessionStorage.length).toBe(0);
+  it('hands the e-mail of a further application to the next start through local storage alone', () => {
+    const { wizard } = always(null);
+    wizard.patch({ step: 'COMPLETE', email: 'a@b.co' });
+    wizard.setStorage();
+    wizard.newApply();
+    expect(JSON.parse(localStorage.getItem('newApplyRequested')!)).toEqual({ email: 'a@b.co' });
+    // The new tab, opened without an opener, has a session storage of its own.
+    sessionStorage.clear();
+    TestBed.resetTestingModule();
+    const { wizard: next, paths } = always(null);
+    next.start(undefined);
+    expect(next.apply()).toMatchObject({ email: 'a@b.co', travelingGroup: 'no' });
+    expect(next.apply().step).toBeUndefined();
     expect(paths).toContain('/pub/checkGroup/a%40b.co');
   });
+
+  it.each([
+    { handedOver: { email: 'a@b.co' }, session: undefined, email: 'a@b.co' },
+    { handedOver: {}, session: { step: 'COMPLETE', email: 'c@d.co' }, email: 'c@d.co' },
+    { handedOver: true, session: { step: 'COMPLETE', email: 'c@d.co' }, email: 'c@d.co' },
+    { handedOver: {}, session: undefined, email: undefined },
+  ])(
+    'on $handedOver with the session record $session starts for $email and empties both stores',
+    ({ handedOver, session, email }) => {
+      localStorage.setItem('newApplyRequested', JSON.stringify(handedOver));
+      localStorage.setItem('other', '"x"');
+      if (session) sessionStorage.setItem('applyForm', JSON.stringify(session));
+      sessionStorage.setItem('hasLoggedIn', 'true');
+      const { wizard, paths } = always(null);
+      wizard.start(undefined);
+      expect(wizard.apply().email).toBe(email);
+      expect(wizard.apply().step).toBeUndefined();
+      expect(paths.filter((path) => path.startsWith('/pub/checkGroup/'))).toEqual(
+        email ? [`/pub/checkGroup/${encodeURIComponent(email)}`] : [],
+      );
+      expect(localStorage.length).toBe(0);
+      expect(sessionStorage.length).toBe(0);
+    },
+  );
 
   it('resumes the record of this window, priced for its country, and sends one at STEP3 again', () => {
     sessionStorage.setItem('applyForm', JSON.stringify({ step: 'STEP3', countryIssue: 'Chad' }));

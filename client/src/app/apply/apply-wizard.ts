@@ -20,12 +20,15 @@ import { PushService } from '../core/push.service';
 import { RestConection } from '../core/rest-conection';
 import { WINDOW } from '../core/window.token';
 import { windowWidth } from '../core/window-width';
-import { ApplyApi, PostedStep, UploadKind } from './apply-api';
+import { UploadProgress } from '../core/upload-progress';
+import { ApplyApi, PostedStep } from './apply-api';
 import { CLOCK } from './clock';
 import { DeviceRecord } from './device-record';
 import { PaidElsewhere } from './paid-elsewhere';
 import { byTranslatedName, Country } from '../core/country';
 import { ApplyForm, DateParts, newApplyForm, Step, stepBefore } from './record/apply-form';
+import { UploadKind } from './record/document-file';
+import { withUploadAnswer } from './record/upload-answer';
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';
 import { HostedPaymentPage, PaymentRequest } from './steps/payment/hosted-payment-page';
 import { PaymentAttempt } from './steps/payment/payment-attempt';
@@ -100,6 +103,10 @@ export class ApplyWizard {
   /** The country of issue the latest price was asked for: only its answer is taken. */
   private pricedCountry: string | null | undefined;
   private readonly windowWidth = windowWidth();
+  private readonly uploads: Readonly<Record<UploadKind, UploadProgress>> = {
+    PASSPORT_BIO: new UploadProgress(),
+    PASSPORT_FOTO: new UploadProgress(),
+  };
 
   /** The application being worked on. */
   readonly apply = this.record.asReadonly();
@@ -300,11 +307,11 @@ export class ApplyWizard {
   /**
    * A further application for the same e-mail address. Inside the phone shell it starts here,
    * from a record holding only the address, through a screen change that creates the wizard
-   * anew; on the web the link opens a new window, whose wizard finds the flag.
+   * anew; on the web the link opens a new window, whose wizard finds the address handed over.
    */
   newApply(): void {
     if (!this.pushService.isNative()) {
-      this.deviceRecord.raiseNewApplyFlag();
+      this.deviceRecord.handOverNewApplication(this.record().email);
       return;
     }
     this.record.set(this.deviceRecord.keepOnlyEmail(this.getStorage()?.email));
@@ -382,7 +389,15 @@ export class ApplyWizard {
     return this.pushService.isNative();
   }
 
-  /** Uploads the document chosen for `kind`; the record comes back with its name and preview. */
+  /** The upload of `kind` under way, for its progress bar; undefined when none is. */
+  uploadOf(kind: UploadKind): UploadProgress['current'] {
+    return this.uploads[kind].current;
+  }
+
+  /**
+   * Uploads the document chosen for `kind`. The answer brings the document's name and preview
+   * and the server's own members; what the traveller has entered meanwhile stays.
+   */
   importFile(event: Event, kind: UploadKind): void {
     const chooser = event.target as HTMLInputElement | null;
     const file = chooser?.files?.[0];
@@ -394,8 +409,11 @@ export class ApplyWizard {
     }
     const idHashed = this.record().idHashed;
     if (!idHashed) return;
-    this.api.uploadFile(idHashed, kind, file).subscribe((answer) => {
-      this.record.set(answer);
+    const upload = this.uploads[kind].follow(file, (options) =>
+      this.api.uploadFile(idHashed, kind, file, options),
+    );
+    upload.subscribe((answer) => {
+      this.record.update((record) => withUploadAnswer(record, answer, kind));
       this.restConection.showTranslatedMessage('FILE_UPLOAD');
       this.setStorage();
     });
@@ -414,8 +432,10 @@ export class ApplyWizard {
 
   /** A new application asked for in another window: keep only the e-mail, empty both stores. */
   private takeNewApplicationFlag(): void {
-    if (!this.deviceRecord.hasNewApplyFlag()) return;
-    const email = this.getStorage()?.email;
+    const handOver = this.deviceRecord.newApplicationHandOver();
+    if (!handOver) return;
+    // A window that got a copy of the asking one's session storage has the address there too.
+    const email = handOver.email ?? this.getStorage()?.email;
     if (email) {
       this.patch({ email });
       this.checkIfGroup();

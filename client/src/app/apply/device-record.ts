@@ -4,10 +4,15 @@ import { APPLY_FORM, NEW_APPLY } from '../core/storage-keys';
 import { LOCAL_STORAGE, SESSION_STORAGE } from '../core/storage.tokens';
 import { ApplyForm, isApplyForm } from './record/apply-form';
 
+/** What one window hands the next wizard that starts: a new application, for this address. */
+export interface NewApplicationHandOver {
+  readonly email?: string;
+}
+
 /**
  * The application kept on the device: in this window's session storage on the web, and inside
- * the phone shell also in local storage, where it survives closing the app. Also the flag by
- * which one window asks the next wizard to start a new application.
+ * the phone shell also in local storage, where it survives closing the app. Also the hand-over
+ * by which one window asks the next wizard to start a new application.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceRecord {
@@ -30,13 +35,23 @@ export class DeviceRecord {
     return this.fromStore(this.localStorage);
   }
 
-  hasNewApplyFlag(): boolean {
-    return this.localStorage.has(NEW_APPLY);
+  /**
+   * Asks the next wizard to start, in whichever window of this browser, a new application for
+   * the same e-mail address. Local storage carries it: a window opened without an opener gets
+   * no copy of this one's session storage, and the address stays out of the new one's URL.
+   */
+  handOverNewApplication(email: string | undefined): void {
+    const handOver: NewApplicationHandOver = email ? { email } : {};
+    this.localStorage.set(NEW_APPLY, handOver);
   }
 
-  /** Asks the next wizard to start, in whichever window of this browser, a new application. */
-  raiseNewApplyFlag(): void {
-    this.localStorage.set(NEW_APPLY, true);
+  /** The new application another window asked for, or undefined when none was. */
+  newApplicationHandOver(): NewApplicationHandOver | undefined {
+    if (!this.localStorage.has(NEW_APPLY)) return undefined;
+    // Any window of the origin may have written it: only an address given as a text counts.
+    const stored = this.localStorage.get<{ email?: unknown } | null>(NEW_APPLY);
+    const email = stored?.email;
+    return typeof email === 'string' && email !== '' ? { email } : {};
   }
 
   /**

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -190,6 +190,45 @@ describe('RestConection', () => {
       http.expectOne(`${API}/pub/getCost?countryIssue=null`).flush(79);
       expect(overlay.visible()).toBe(false);
       http.expectOne(`${API}/pub/applyForm/h`).flush({});
+    });
+  });
+
+  describe('an upload followed for its progress', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('reports the share sent as it goes, shows no overlay and hands over only the body', () => {
+      const { rest, http, overlay } = setUp();
+      const percents: number[] = [];
+      const got = receive(
+        rest.doPost('/pub/uploadFile/h/PASSPORT_BIO', fileOf(MIB), true, {
+          onUploadProgress: (percent) => percents.push(percent),
+        }),
+      );
+      vi.advanceTimersByTime(0);
+      const request = http.expectOne(`${API}/pub/uploadFile/h/PASSPORT_BIO`);
+      expect(request.request.reportProgress).toBe(true);
+      for (const loaded of [0, 333, 1000]) {
+        request.event({ type: HttpEventType.UploadProgress, loaded, total: 1000 });
+      }
+      // A length the browser cannot tell tells nothing.
+      request.event({ type: HttpEventType.UploadProgress, loaded: 5 });
+      expect(percents).toEqual([0, 33, 100]);
+      expect(overlay.visible()).toBe(false);
+      request.flush({ step: 'PAID' });
+      expect(got).toEqual({ values: [{ step: 'PAID' }], error: undefined, completed: true });
+    });
+
+    it('leaves every other call as it was: its overlay and its one answer', () => {
+      const { rest, http, overlay } = setUp();
+      const got = receive(rest.doPost('/pub/uploadFile/h/PASSPORT_BIO', fileOf(MIB)));
+      vi.advanceTimersByTime(0);
+      expect(overlay.visible()).toBe(true);
+      const request = http.expectOne(`${API}/pub/uploadFile/h/PASSPORT_BIO`);
+      expect(request.request.reportProgress).toBe(false);
+      request.flush({ step: 'PAID' });
+      expect(got.values).toEqual([{ step: 'PAID' }]);
+      expect(overlay.visible()).toBe(false);
     });
   });
 

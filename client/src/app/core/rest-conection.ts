@@ -1,8 +1,14 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { defer, EMPTY, Observable, throwError, timer } from 'rxjs';
-import { catchError, retry, tap } from 'rxjs/operators';
+import { catchError, filter, map, retry, tap } from 'rxjs/operators';
 import { PushService } from './push.service';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment.token';
@@ -26,6 +32,11 @@ export interface CallOptions {
    * growing wait, before it counts as failed. Only for calls that are safe to repeat.
    */
   readonly retriesWhenLost?: number;
+  /**
+   * Told the share of a file sent so far, in whole percent, as it goes. An upload followed this
+   * way shows no overlay: the caller shows its progress instead.
+   */
+  readonly onUploadProgress?: (percent: number) => void;
 }
 
 /** The one client of the agency server's API, used by every screen. */
@@ -65,27 +76,29 @@ export class RestConection {
     options: CallOptions = {},
   ): Observable<T> {
     return defer(() => {
-      this.startOverlay(showOverlay);
+      const file = body instanceof File ? body : undefined;
+      const progress = file && options.onUploadProgress;
+      this.startOverlay(progress ? false : showOverlay);
       let payload: object | string = body;
-      if (body instanceof File) {
-        if (body.size / 1024 / 1024 > MAX_FILE_MIB) {
+      if (file) {
+        if (file.size / 1024 / 1024 > MAX_FILE_MIB) {
           this.showTranslatedError('MAX_SIZE_EXCEED');
           this.overlay.release();
           return EMPTY;
         }
         const form = new FormData();
-        form.append('file', body, body.name);
+        form.append('file', file, file.name);
         payload = form;
       }
       this.updateHeaders();
-      return this.finish(
-        this.http
-          .post<T>(this.environment.apiUrl + path, payload, {
-            headers: this.headers,
-            withCredentials: true,
-          })
-          .pipe(retryWhenLost(options.retriesWhenLost ?? 0)),
-      );
+      const url = this.environment.apiUrl + path;
+      const request = { headers: this.headers, withCredentials: true };
+      const sent = progress
+        ? this.http
+            .post<T>(url, payload, { ...request, reportProgress: true, observe: 'events' })
+            .pipe(answerReportingProgress(progress))
+        : this.http.post<T>(url, payload, request);
+      return this.finish(sent.pipe(retryWhenLost(options.retriesWhenLost ?? 0)));
     });
   }
 
@@ -134,6 +147,20 @@ function retryWhenLost<T>(count: number) {
         ? timer(FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1))
         : throwError(() => error),
   });
+}
+
+/** The answer's body, telling `report` the share of the upload sent as it goes. */
+function answerReportingProgress<T>(report: (percent: number) => void) {
+  return (events: Observable<HttpEvent<T>>): Observable<T> =>
+    events.pipe(
+      tap((event) => {
+        // The whole request body's length: without it nothing tells how far the upload is.
+        if (event.type !== HttpEventType.UploadProgress || !event.total) return;
+        report(Math.min(100, Math.floor((event.loaded / event.total) * 100)));
+      }),
+      filter((event) => event.type === HttpEventType.Response),
+      map((response) => response.body as T),
+    );
 }
 
 /** The catalogue key of a server refusal: the `message` of its JSON body. */

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiFailure } from '../../core/api-failure';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { RestConection } from '../../core/rest-conection';
+import { CallOptions, RestConection } from '../../core/rest-conection';
 import { WINDOW } from '../../core/window.token';
 import { ApplyFormDetails as DetailsRecord } from '../staff-api';
 import { ApplyFormDetails } from './apply-form-details';
@@ -36,6 +36,7 @@ interface Setting {
 }
 
 function answer(value: Answer): Observable<unknown> {
+  if (value instanceof Observable) return value;
   return value === 'refused' ? throwError(() => new ApiFailure()) : of(value);
 }
 
@@ -44,14 +45,16 @@ async function render({ record = {}, answerOf = () => null, clipboard }: Setting
   let held: Partial<DetailsRecord> | null = { ...RECORD, ...record };
   const gets: string[] = [];
   const posts: { path: string; body: unknown }[] = [];
+  const postOptions: (CallOptions | undefined)[] = [];
   const toasts: string[] = [];
   const restConection = {
     doGet: (path: string) => {
       gets.push(path);
       return answer(path === DETAILS_PATH ? held : answerOf(path));
     },
-    doPost: (path: string, body: unknown) => {
+    doPost: (path: string, body: unknown, _overlay?: boolean, options?: CallOptions) => {
       posts.push({ path, body });
+      postOptions.push(options);
       return answer(answerOf(path));
     },
     showTranslatedError: (text: string) => toasts.push(`error ${text}`),
@@ -87,7 +90,20 @@ async function render({ record = {}, answerOf = () => null, clipboard }: Setting
     [...element.querySelectorAll('[data-testid=actions] .btn')].map((c) => c.textContent?.trim());
   const reloads = () => gets.filter((path) => path === DETAILS_PATH).length - 1;
   const forget = () => (held = null);
-  return { element, screen, gets, posts, toasts, setBox, press, actions, reloads, fixture, forget };
+  return {
+    element,
+    screen,
+    gets,
+    posts,
+    postOptions,
+    toasts,
+    setBox,
+    press,
+    actions,
+    reloads,
+    fixture,
+    forget,
+  };
 }
 
 // jsdom has the dialog element without its modal behaviour.
@@ -361,6 +377,28 @@ describe('ApplyFormDetails', () => {
       expect(posts).toEqual([{ path: '/sec/uploadVisa/QN%2F7', body: file }]);
       expect(toasts).toEqual(c.toasts);
       expect(reloads()).toBe(1);
+    });
+
+    it('shows the file and the share sent in English while it goes, and no more after', async () => {
+      const uploaded = new Subject<unknown>();
+      const { element, postOptions, fixture } = await render({
+        record: { status: 'CLAIMED' },
+        answerOf: () => uploaded,
+      });
+      choose(element.querySelector<HTMLInputElement>('input[type=file]')!, [
+        new File(['%PDF'], 'visa.pdf', { type: 'application/pdf' }),
+      ]);
+      postOptions[0]?.onUploadProgress?.(40);
+      await fixture.whenStable();
+      const bar = element.querySelector('[role=progressbar]');
+      expect(bar?.getAttribute('aria-valuenow')).toBe('40');
+      const label = element.querySelector(`#${bar?.getAttribute('aria-labelledby')}`);
+      expect(label?.textContent).toBe('Uploading visa.pdf: 40 %');
+
+      uploaded.next({ fileName: 'visa.pdf' });
+      uploaded.complete();
+      await fixture.whenStable();
+      expect(element.querySelector('[role=progressbar]')).toBeNull();
     });
 
     it('refuses a choice without a file and clears the chooser each time it opens', async () => {

@@ -11,8 +11,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { finalize, Observable } from 'rxjs';
-import { RestConection } from '../../core/rest-conection';
+import { CallOptions, RestConection } from '../../core/rest-conection';
+import { UploadProgress } from '../../core/upload-progress';
 import { WINDOW } from '../../core/window.token';
+import { UploadProgressBar } from '../../ui/upload-progress-bar/upload-progress-bar';
 import {
   AutofillStep,
   ApplyFormDetails as DetailsRecord,
@@ -34,7 +36,7 @@ import { REFUND_RECORDED, RefundEntry } from './refund-entry';
 /** The back office's screen of one application: its details, notes, mail and case moves. */
 @Component({
   selector: 'app-apply-form-details',
-  imports: [FormsModule, RefundDialog],
+  imports: [FormsModule, RefundDialog, UploadProgressBar],
   templateUrl: './apply-form-details.html',
   styleUrl: './apply-form-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,6 +60,13 @@ export class ApplyFormDetails {
     return status === 'CLAIMED' ? `${status} by ${claimedBy}` : status;
   });
   protected readonly billUrl = computed(() => this.getBill());
+  private readonly uploading = new UploadProgress();
+  /** The upload under way, for its progress bar. */
+  protected readonly upload = this.uploading.current;
+  protected readonly uploadLabel = computed(() => {
+    const upload = this.upload();
+    return upload ? `Uploading ${upload.fileName}: ${upload.percent} %` : '';
+  });
   /** A second charge is left to refund: the traveller was charged twice. */
   protected readonly chargedTwice = computed(
     () => (this.applyFormDetails().secondChargeAmount ?? '') !== '',
@@ -168,11 +177,11 @@ export class ApplyFormDetails {
   }
 
   importFile(input: HTMLInputElement): void {
-    this.upload(input, (file) => this.staffApi.uploadVisa(this.id(), file));
+    this.sendFile(input, (file, options) => this.staffApi.uploadVisa(this.id(), file, options));
   }
 
   importOtherFile(input: HTMLInputElement): void {
-    this.upload(input, (file) => this.staffApi.uploadOther(this.id(), file));
+    this.sendFile(input, (file, options) => this.staffApi.uploadOther(this.id(), file, options));
   }
 
   /** Puts the fill-in text of one step of the official form on the clipboard. */
@@ -209,7 +218,10 @@ export class ApplyFormDetails {
     }
   }
 
-  private upload(input: HTMLInputElement, send: (file: File) => Observable<unknown>): void {
+  private sendFile(
+    input: HTMLInputElement,
+    send: (file: File, options: CallOptions) => Observable<unknown>,
+  ): void {
     const file = input.files?.[0];
     if (!file) {
       this.restConection.showTranslatedError('NO_FILE');
@@ -217,7 +229,8 @@ export class ApplyFormDetails {
     }
     // A file over the size limit is refused before sending and completes without an answer:
     // nothing has changed, so there is nothing to reload.
-    this.thenReload(send(file), (answer) => {
+    const request = this.uploading.follow(file, (options) => send(file, options));
+    this.thenReload(request, (answer) => {
       if (!isEmpty(answer)) this.restConection.showTranslatedMessage('FILE_UPLOAD');
     });
   }

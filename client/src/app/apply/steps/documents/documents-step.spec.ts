@@ -184,28 +184,35 @@ describe('the documents step', () => {
     expect(query<HTMLInputElement>('#fileBio').value).toBe('old.png');
   });
 
-  it("uploads a chosen file at once and then shows the server's record", async () => {
+  it('uploads a chosen file at once and takes its document, keeping what was chosen meanwhile', async () => {
+    // The server's record: the gender not saved yet, an older occupation, the new photo.
+    const photoFile = { fileName: 'me.jpg', base64: 'data:image/jpeg;base64,/9j/' };
     const answer: ApplyForm = {
       ...FILLED,
-      gender: 'male',
-      filePassport: { fileName: 'me.jpg', base64: 'data:image/jpeg;base64,/9j/' },
+      gender: null,
+      occupation: 'Cook',
+      filePassport: photoFile,
     };
-    const { wizard, posts, toasts, query, choose } = await render(
+    const { wizard, posts, toasts, query, choose, settle } = await render(
       { ...FILLED, gender: null },
       { answerOf: () => answer },
     );
+    const gender = query<HTMLSelectElement>('#gender');
+    gender.value = 'male';
+    gender.dispatchEvent(new Event('change'));
+    await settle();
     const photo = new File(['jpeg'], 'me.jpg', { type: 'image/jpeg' });
     await choose('filePassport', [photo]);
     expect(posts).toEqual([
       { path: '/pub/uploadFile/a%2Fb/PASSPORT_FOTO', body: photo, showOverlay: true },
     ]);
     expect(toasts).toEqual(['info FILE_UPLOAD']);
-    expect(wizard.apply()).toEqual(answer);
-    expect(JSON.parse(sessionStorage.getItem('applyForm')!)).toEqual(answer);
+    const expected = { ...FILLED, gender: 'male', filePassport: photoFile };
+    expect(wizard.apply()).toEqual(expected);
+    expect(JSON.parse(sessionStorage.getItem('applyForm')!)).toEqual(expected);
     expect(query<HTMLInputElement>('#filePassport').value).toBe('me.jpg');
-    expect(query<HTMLSelectElement>('#gender').selectedOptions[0]!.textContent!.trim()).toBe(
-      'Male',
-    );
+    expect(gender.selectedOptions[0]!.textContent!.trim()).toBe('Male');
+    expect(query<HTMLInputElement>('#occupation').value).toBe('Pilot');
   });
 
   it('saves in the background on leaving the six fields that have a save of their own', async () => {
