@@ -25,7 +25,7 @@ import {
 } from '@tanstack/table-core';
 import { storeReactivityBindings } from '@tanstack/table-core/store-reactivity-bindings';
 import { performance } from 'node:perf_hooks';
-import { CASE_STATUSES } from '../client/src/app/admin/case-status';
+import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import {
   evaluateList,
   LIST_COLUMN_IDS,

@@ -1,3 +1,4 @@
+import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
@@ -5,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { applicationMail, mailLanguage } from '../src/applications/application-mail.ts';
 import { gatewayHash } from '../src/applications/payment-request.ts';
 import { loadConfig } from '../src/config.ts';
-import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
+import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { expectRefusal, makeTempDir, readOutbox, waitForOutbox } from './test-app.ts';
 import { NOW, validRecord, type Record } from './valid-record.ts';
 

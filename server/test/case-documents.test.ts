@@ -1,8 +1,9 @@
+import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
+import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseEventRepository } from '../src/db/case-event-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';

@@ -1,7 +1,8 @@
+import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { ApplicationRepository, type CaseStatus } from '../src/db/application-repository.ts';
+import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
 import type { Mailer, MailMessage } from '../src/plugins/mail.ts';

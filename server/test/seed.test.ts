@@ -1,3 +1,4 @@
+import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,7 +7,6 @@ import { checkApplyForm } from '../src/applications/apply-form-rules.ts';
 import { checkDocumentsFields } from '../src/applications/documents-fields.ts';
 import { loadConfig } from '../src/config.ts';
 import { COUNTRIES } from '../src/db/countries.ts';
-import { CASE_STATUSES } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { DOCUMENTS_FOLDER } from '../src/document-folder.ts';
 import {

@@ -1,34 +1,9 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { type CaseStatus, PENDING_CASE_STATUSES } from '@quenara/contract/case-statuses';
 import type { ApplicationTable, Database } from './types.ts';
 
 /** The application record as the client holds it: an open JSON object. */
 export type ApplyFormRecord = Record<string, unknown>;
-
-/** The case statuses of an application, from its creation to the staff's decision. */
-export const CASE_STATUSES = [
-  'INITIATED',
-  'PAID',
-  'PENDING',
-  'CLAIMED',
-  'REVIEW',
-  'SUCCESS',
-  'REFUND',
-  'HOLD',
-  'FAILURE',
-] as const;
-export type CaseStatus = (typeof CASE_STATUSES)[number];
-
-/**
- * Paid and not yet decided: these make up the traveller's group. An application that was
- * never paid is not counted, so that travellers do not find their own unpaid one as a group.
- */
-export const PENDING_CASE_STATUSES: readonly CaseStatus[] = [
-  'PAID',
-  'PENDING',
-  'CLAIMED',
-  'REVIEW',
-  'HOLD',
-];
 
 export interface StoredApplication {
   readonly idHashed: string;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CaseStatus } from './application-repository.ts';
+import type { CaseStatus } from '@quenara/contract/case-statuses';
 import type { Database } from './types.ts';
 
 /** What an entry of the case history records. */

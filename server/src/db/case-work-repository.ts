@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { CaseStatus } from './application-repository.ts';
+import type { CaseStatus } from '@quenara/contract/case-statuses';
 import type { Database } from './types.ts';
 
 /** A status move as the staff make it: the notes go with it, a claim names the claimer. */

@@ -1,3 +1,4 @@
+import { CASE_STATUSES, type CaseStatus } from '@quenara/contract/case-statuses';
 import type { Insertable } from 'kysely';
 import { isValidTelephone } from '../applications/apply-form-rules.ts';
 import { utcDay, type DateParts } from '../applications/calendar-day.ts';
@@ -13,12 +14,7 @@ import {
 } from '../applications/payment-request.ts';
 import { orderAmount, PAYMENT_CURRENCY } from '../applications/payment-amount.ts';
 import type { PaymentSettings } from '../config.ts';
-import {
-  CASE_STATUSES,
-  normaliseEmail,
-  type ApplyFormRecord,
-  type CaseStatus,
-} from '../db/application-repository.ts';
+import { normaliseEmail, type ApplyFormRecord } from '../db/application-repository.ts';
 import type {
   ApplicationTable,
   CaseEventTable,

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { Observable } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment.token';
 import { CallOptions, RestConection } from '../core/rest-conection';
@@ -24,7 +25,10 @@ export interface ApplyFormDetails {
  * The statuses a staff member moves an application to with its notes alone. A refund moves
  * it too, with its own details (recordRefund).
  */
-export type TargetStatus = 'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD';
+export type TargetStatus = Extract<
+  CaseStatus,
+  'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD'
+>;
 
 /**
  * What a refund returns: the payment (the case moves to REFUND), or a second charge of an

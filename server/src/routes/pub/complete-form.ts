@@ -1,3 +1,4 @@
+import { type CaseStatus, isCaseStatus } from '@quenara/contract/case-statuses';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
@@ -21,13 +22,11 @@ import { recordMembers } from '../../applications/record-members.ts';
 import {
   ApplicationRepository,
   type ApplyFormRecord,
-  type CaseStatus,
   type StoredApplication,
 } from '../../db/application-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
-import { isCaseStatus } from '../../applications/case-moves.ts';
 import { HttpError } from '../../http-error.ts';
 import { countryNames } from '../../plugins/country-names.ts';
 import type { RefusalKey } from '../../refusal-keys.ts';

@@ -1,3 +1,4 @@
+import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { open } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
@@ -6,11 +7,7 @@ import { billDocument } from '../../applications/bill-document.ts';
 import { billFacts } from '../../applications/bill-facts.ts';
 import { agencyBillIssuer } from '../../applications/bill-issuer.ts';
 import { contentDisposition } from '../../content-disposition.ts';
-import {
-  ApplicationRepository,
-  type CaseStatus,
-  type StoredApplication,
-} from '../../db/application-repository.ts';
+import { ApplicationRepository, type StoredApplication } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';

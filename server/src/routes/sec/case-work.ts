@@ -1,3 +1,4 @@
+import { isAllowedCaseMove, isCaseStatus, type CaseStatus } from '@quenara/contract/case-statuses';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { extname } from 'node:path';
@@ -18,7 +19,6 @@ import {
   caseInternalHtml,
   type CaseDetailsFacts,
 } from '../../applications/case-details-html.ts';
-import { isAllowedCaseMove, isCaseStatus } from '../../applications/case-moves.ts';
 import {
   mailTextLongEnough,
   MAX_CASE_TEXT_LENGTH,
@@ -35,7 +35,7 @@ import {
   refundReference,
   secondChargeRefundableMinor,
 } from '../../applications/refund-rules.ts';
-import { type CaseStatus, type StoredApplication } from '../../db/application-repository.ts';
+import { type StoredApplication } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { CaseWorkRepository } from '../../db/case-work-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';

@@ -1,3 +1,4 @@
+import { isCaseStatus, nextCaseMove } from '@quenara/contract/case-statuses';
 import { Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -54,6 +55,11 @@ export class ApplyFormDetails {
   readonly applyFormDetails = signal<Partial<DetailsRecord>>({});
 
   protected readonly status = computed(() => this.applyFormDetails().status);
+  /** The move of the case's own course its status offers next: CLAIM, To Review or Finish. */
+  protected readonly nextMove = computed(() => {
+    const status = this.status();
+    return status !== undefined && isCaseStatus(status) ? nextCaseMove(status) : undefined;
+  });
   protected readonly isXv = computed(() => this.applyFormDetails().countryCode === 'xv');
   protected readonly title = computed(() => {
     const { status = '', claimedBy = '' } = this.applyFormDetails();

@@ -5,7 +5,7 @@ import { RouterLink } from '@angular/router';
 import { NgbInputDatepicker, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Icon } from '../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
-import { CASE_STATUSES } from '../case-status';
+import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import { ApplicationTableState, type FilterValue, type PickedDay } from './application-table-state';
 import { ApplyFormSearchService } from './apply-form-search.service';
 import type { ListColumnId, ListEntry } from './list-evaluation';

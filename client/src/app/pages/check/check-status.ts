@@ -1,3 +1,5 @@
+import { type CaseStatus, isCaseStatus } from '@quenara/contract/case-statuses';
+
 /** How the status check presents each case status: the box colour and whether a contact link follows. */
 export interface StatusPresentation {
   readonly tone: 'success' | 'danger';
@@ -5,7 +7,7 @@ export interface StatusPresentation {
   readonly contactLink: boolean;
 }
 
-const PRESENTATIONS: Readonly<Record<string, StatusPresentation>> = {
+const PRESENTATIONS: Readonly<Record<CaseStatus, StatusPresentation>> = {
   INITIATED: { tone: 'success', contactLink: false },
   PAID: { tone: 'danger', contactLink: false },
   PENDING: { tone: 'success', contactLink: false },
@@ -21,7 +23,7 @@ const PRESENTATIONS: Readonly<Record<string, StatusPresentation>> = {
 const UNKNOWN: StatusPresentation = { tone: 'success', contactLink: false };
 
 export function presentationOf(status: string): StatusPresentation {
-  return Object.hasOwn(PRESENTATIONS, status) ? PRESENTATIONS[status]! : UNKNOWN;
+  return isCaseStatus(status) ? PRESENTATIONS[status] : UNKNOWN;
 }
 
 /** The catalogue key of a status's explanation (the catalogues give "REVIEW" the text of "CLAIMED"). */
