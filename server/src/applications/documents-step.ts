@@ -1,9 +1,6 @@
+import { COMPLETE_STEP, DOCUMENTS_STEP } from '@quenara/contract/steps';
 import type { StoredApplication } from '../db/application-repository.ts';
 import type { RefusalKey } from '../refusal-keys.ts';
-
-/** The step at which an application takes the traveller's details and documents. */
-export const DOCUMENTS_STEP = 'PAID';
-export const COMPLETE_STEP = 'COMPLETE';
 
 export interface StepRefusal {
   readonly statusCode: 404 | 409;

@@ -1,3 +1,4 @@
+import { DOCUMENTS_STEP, PAYMENT_STEP } from '@quenara/contract/steps';
 import type { Kysely } from 'kysely';
 import { ApplicationRepository, type StoredApplication } from '../db/application-repository.ts';
 import { CaseEventRepository } from '../db/case-event-repository.ts';
@@ -6,16 +7,12 @@ import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
 import type { Database } from '../db/types.ts';
 import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
-import { DOCUMENTS_STEP } from './documents-step.ts';
 import {
   judgePaymentResult,
   type PaymentChannel,
   type PaymentResultFields,
   type PaymentVerdict,
 } from './payment-result.ts';
-
-/** The step of an application waiting for its payment. */
-export const AWAITING_PAYMENT = 'STEP3';
 
 /** Which application a result is for: the page names it, the gateway's notice names the order. */
 export type PaymentAddressee = { readonly idHashed: string } | { readonly orderId: string };
@@ -89,7 +86,7 @@ async function judge(
     merchantId: rules.merchantId,
     order: order?.applicationIdHashed === application.idHashed ? order : undefined,
     earlier,
-    awaitingPayment: application.step === AWAITING_PAYMENT,
+    awaitingPayment: application.step === PAYMENT_STEP,
   });
   const repeated =
     verdict === 'repeat'
@@ -143,7 +140,7 @@ export async function takePaymentResult(
 
       const paid = await new ApplicationRepository(transaction).moveOnPayment(
         application.idHashed,
-        { step: AWAITING_PAYMENT },
+        { step: PAYMENT_STEP },
         { step: DOCUMENTS_STEP, caseStatus: 'PAID' },
         delivery.at,
       );

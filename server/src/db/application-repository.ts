@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { type CaseStatus, PENDING_CASE_STATUSES } from '@quenara/contract/case-statuses';
+import type { StoredStep } from '@quenara/contract/steps';
 import type { ApplicationTable, Database } from './types.ts';
 
 /** The application record as the client holds it: an open JSON object. */
@@ -9,7 +10,7 @@ export interface StoredApplication {
   readonly idHashed: string;
   readonly id: string;
   readonly email: string;
-  readonly step: string;
+  readonly step: StoredStep;
   readonly caseStatus: string;
   readonly countryIssue: string;
   readonly priceUsd: number;
@@ -32,7 +33,7 @@ export interface NewApplication {
   readonly idHashed: string;
   readonly id: string;
   readonly email: string;
-  readonly step: string;
+  readonly step: StoredStep;
   readonly caseStatus: CaseStatus;
   readonly countryIssue: string;
   readonly priceUsd: number;
@@ -144,7 +145,7 @@ export class ApplicationRepository {
    */
   async updateIfUnchanged(
     idHashed: string,
-    expected: { readonly step: string; readonly paymentAttempts: number },
+    expected: { readonly step: StoredStep; readonly paymentAttempts: number },
     changes: ApplicationChanges,
     now: Date,
   ): Promise<StoredApplication | undefined> {
@@ -174,10 +175,10 @@ export class ApplicationRepository {
    */
   async mergeIntoRecordAtStep(
     idHashed: string,
-    step: string,
+    step: StoredStep,
     members: ApplyFormRecord,
     now: Date,
-    move?: { readonly step: string; readonly caseStatus: CaseStatus },
+    move?: { readonly step: StoredStep; readonly caseStatus: CaseStatus },
   ): Promise<StoredApplication | undefined> {
     const assignments = Object.entries(members).flatMap(([member, value]) => {
       // Member names come from the server's own lists; a path of any other form is a fault.
@@ -228,8 +229,8 @@ export class ApplicationRepository {
    */
   async moveOnPayment(
     idHashed: string,
-    expected: { readonly step: string },
-    move: { readonly step: string; readonly caseStatus: CaseStatus },
+    expected: { readonly step: StoredStep },
+    move: { readonly step: StoredStep; readonly caseStatus: CaseStatus },
     now: Date,
   ): Promise<StoredApplication | undefined> {
     const row = await this.#db
@@ -258,7 +259,8 @@ function toStored(row: Selectable<ApplicationTable>): StoredApplication {
     idHashed: row.id_hashed,
     id: row.id,
     email: row.email,
-    step: row.step,
+    // The table admits the steps the server holds an application at.
+    step: row.step as StoredStep,
     caseStatus: row.case_status,
     countryIssue: row.country_issue,
     priceUsd: row.price_usd,

@@ -1,10 +1,15 @@
+import {
+  COMPLETE_STEP,
+  DOCUMENTS_STEP,
+  PAYMENT_STEP,
+  type StoredStep,
+} from '@quenara/contract/steps';
 import { CASE_STATUSES, type CaseStatus } from '@quenara/contract/case-statuses';
 import type { Insertable } from 'kysely';
 import { isValidTelephone } from '../applications/apply-form-rules.ts';
 import { utcDay, type DateParts } from '../applications/calendar-day.ts';
 import { TRAVELLER_DOCUMENTS, type DocumentKind } from '../applications/document-kinds.ts';
 import { PORTS_OF_ENTRY } from '../applications/documents-fields.ts';
-import { COMPLETE_STEP, DOCUMENTS_STEP } from '../applications/documents-step.ts';
 import { ID_LENGTH, storedApplicationId } from '../applications/identifiers.ts';
 import { AUTHORISED } from '../applications/payment-result.ts';
 import {
@@ -295,7 +300,7 @@ function sampleApplication(facts: SampleFacts): SampleApplication {
   const events: Row<CaseEventTable>[] = [];
   const documents: Row<DocumentTable>[] = [];
   const { picture } = options;
-  let step = 'STEP3';
+  let step: StoredStep = PAYMENT_STEP;
   let fromStatus: CaseStatus = 'INITIATED';
   let claimedBy: string | null = null;
   let notes = '';

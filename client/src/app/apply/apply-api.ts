@@ -1,3 +1,4 @@
+import type { StoredStep } from '@quenara/contract/steps';
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
@@ -7,7 +8,7 @@ import { ApplyForm, isApplyForm } from './record/apply-form';
 import { UploadKind } from './record/document-file';
 
 /** The step an application call completes; no call is made for steps 1 and 2. */
-export type PostedStep = 'STEP3' | 'PAID' | 'COMPLETE';
+export type PostedStep = StoredStep;
 
 const segment = encodeURIComponent;
 /** Tries after the first for a payment result: about 15 s in all before the traveller hears. */

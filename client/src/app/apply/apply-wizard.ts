@@ -1,3 +1,4 @@
+import type { Step } from '@quenara/contract/steps';
 import {
   ApplicationRef,
   computed,
@@ -26,7 +27,7 @@ import { CLOCK } from './clock';
 import { DeviceRecord } from './device-record';
 import { PaidElsewhere } from './paid-elsewhere';
 import { byTranslatedName, Country } from '../core/country';
-import { ApplyForm, DateParts, newApplyForm, Step, stepBefore } from './record/apply-form';
+import { ApplyForm, DateParts, newApplyForm, stepBefore } from './record/apply-form';
 import { UploadKind } from './record/document-file';
 import { withUploadAnswer } from './record/upload-answer';
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';

@@ -1,3 +1,4 @@
+import { PAYMENT_STEP } from '@quenara/contract/steps';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
@@ -12,7 +13,6 @@ import {
 } from '../../applications/identifiers.ts';
 import { buildPaymentRequest, encodePaymentRequest } from '../../applications/payment-request.ts';
 import { orderAmount, PAYMENT_CURRENCY } from '../../applications/payment-amount.ts';
-import { AWAITING_PAYMENT } from '../../applications/payment-taking.ts';
 import type { PaymentSettings } from '../../config.ts';
 import {
   ApplicationRepository,
@@ -142,14 +142,14 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
           const existing = await applications.findByIdHashed(idHashed);
           if (existing === undefined) break;
           // Past payment the record is the server's: the traveller gets it as it stands.
-          if (existing.step !== AWAITING_PAYMENT) return applicationAnswer(existing);
+          if (existing.step !== PAYMENT_STEP) return applicationAnswer(existing);
           // Outrun again and again by submissions of the same application: the client may retry.
           if (round === MAX_WRITE_ROUNDS) throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
           const attempts = existing.paymentAttempts + 1;
           const updated = await app.db.transaction().execute(async (transaction) => {
             const changed = await new ApplicationRepository(transaction).updateIfUnchanged(
               existing.idHashed,
-              { step: AWAITING_PAYMENT, paymentAttempts: existing.paymentAttempts },
+              { step: PAYMENT_STEP, paymentAttempts: existing.paymentAttempts },
               {
                 email,
                 countryIssue,
@@ -184,7 +184,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
         idHashed: newIdHashed(),
         id,
         email,
-        step: AWAITING_PAYMENT,
+        step: PAYMENT_STEP,
         caseStatus: 'INITIATED',
         countryIssue,
         priceUsd,

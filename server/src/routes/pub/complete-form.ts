@@ -1,3 +1,4 @@
+import { COMPLETE_STEP, DOCUMENTS_STEP } from '@quenara/contract/steps';
 import { type CaseStatus, isCaseStatus } from '@quenara/contract/case-statuses';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -12,11 +13,7 @@ import {
   type TravellerDocumentKind,
 } from '../../applications/document-kinds.ts';
 import { checkDocumentsFields } from '../../applications/documents-fields.ts';
-import {
-  COMPLETE_STEP,
-  DOCUMENTS_STEP,
-  documentsStepRefusal,
-} from '../../applications/documents-step.ts';
+import { documentsStepRefusal } from '../../applications/documents-step.ts';
 import { ID_HASHED_PATTERN } from '../../applications/identifiers.ts';
 import { recordMembers } from '../../applications/record-members.ts';
 import {

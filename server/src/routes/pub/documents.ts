@@ -1,3 +1,4 @@
+import { DOCUMENTS_STEP } from '@quenara/contract/steps';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
@@ -5,7 +6,7 @@ import {
   TRAVELLER_DOCUMENTS,
   type TravellerDocumentKind,
 } from '../../applications/document-kinds.ts';
-import { DOCUMENTS_STEP, documentsStepRefusal } from '../../applications/documents-step.ts';
+import { documentsStepRefusal } from '../../applications/documents-step.ts';
 import { ID_HASHED_PATTERN } from '../../applications/identifiers.ts';
 import { answerWithPreviews, documentMember } from '../../applications/preview-answer.ts';
 import { ApplicationRepository, type ApplyFormRecord } from '../../db/application-repository.ts';

@@ -1,3 +1,4 @@
+import { DOCUMENTS_STEP, PAYMENT_STEP } from '@quenara/contract/steps';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
@@ -8,8 +9,7 @@ import {
   decodePaymentResponse,
   type PaymentResultFields,
 } from '../../applications/payment-result.ts';
-import { DOCUMENTS_STEP } from '../../applications/documents-step.ts';
-import { AWAITING_PAYMENT, takePaymentResult } from '../../applications/payment-taking.ts';
+import { takePaymentResult } from '../../applications/payment-taking.ts';
 import {
   ApplicationRepository,
   type ApplyFormRecord,
@@ -69,7 +69,7 @@ const paidFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (
     if (taking.verdict === 'accepted') app.mailDelivery.wake();
     const { standing, application } = taking;
     // Paid by another of its orders or by the gateway's notice: the traveller goes on.
-    if (application.step !== AWAITING_PAYMENT) return application;
+    if (application.step !== PAYMENT_STEP) return application;
     if (standing === 'forged' || standing === 'foreign' || standing === 'declined') {
       const reason = standing === 'declined' ? { reason: fields.RESULT } : {};
       throw new HttpError(REFUSED_PAYMENT_STATUS[standing], 'payment.error', reason);
@@ -89,7 +89,7 @@ const paidFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (
       const applications = new ApplicationRepository(transaction);
       const application = await applications.findByIdHashed(idHashed);
       if (application === undefined) throw new HttpError(404, 'ERROR_NOT_FOUND');
-      if (application.step === AWAITING_PAYMENT) {
+      if (application.step === PAYMENT_STEP) {
         throw new HttpError(409, 'ERROR_APPLICATION_NOT_PAID');
       }
       if (application.step !== DOCUMENTS_STEP)

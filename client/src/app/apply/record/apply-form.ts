@@ -1,3 +1,5 @@
+import type { Step } from '@quenara/contract/steps';
+
 /** A calendar day without time or zone, as every date travels: 5 March 2024 is 2024, 3, 5. */
 export interface DateParts {
   year: number;
@@ -12,8 +14,6 @@ export interface DocumentFile {
   /** A data URL of the preview picture; empty or absent when there is none. */
   base64?: string;
 }
-
-export type Step = 'STEP1' | 'STEP2' | 'STEP3' | 'PAID' | 'COMPLETE';
 
 /**
  * The application record. It is an open object: members the client does not model stay in

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
-import { Step } from '../../record/apply-form';
+import type { Step } from '@quenara/contract/steps';
 
 /** The three stages of an application, the current one marked. */
 @Component({
