@@ -14,7 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { COUNTRIES } from '../../server/src/db/countries';
-import { LANGUAGES, type LanguageCode } from '../src/app/core/languages';
+import { LANGUAGES, type LanguageCode } from '@quenara/contract/languages';
 
 /** The parts of a country-table row that the names depend on. */
 export interface CountryNameRow {

@@ -12,7 +12,7 @@ import { PRIVACY_SECTIONS } from './shell/info-pages/privacy/privacy';
 import { TERMS_SECTIONS } from './shell/info-pages/terms/terms';
 import { VISAINFO_SECTIONS } from './shell/info-pages/visainfo/visainfo';
 import { DEPLOYMENT } from './core/deployment-parser';
-import { LANGUAGES } from './core/languages';
+import { LANGUAGES } from '@quenara/contract/languages';
 
 const SRC = resolve(process.cwd(), 'src');
 const I18N = join(SRC, 'assets', 'i18n');

@@ -1,3 +1,4 @@
+import { DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from '@quenara/contract/languages';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
 
@@ -26,7 +27,7 @@ interface MailTexts {
 }
 
 // The traveller's own language, the one the wizard ran in when the application was sent.
-const TEXTS: Readonly<Record<string, MailTexts>> = {
+const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
   en: {
     greeting: (name) => `Dear ${name},`,
     keep: 'Keep this address to yourself: anyone who has it can open your application.',
@@ -239,9 +240,9 @@ const TEXTS: Readonly<Record<string, MailTexts>> = {
 export function mailLanguage(acceptLanguage: string | undefined): string {
   for (const entry of (acceptLanguage ?? '').split(',')) {
     const code = entry.split(';')[0]?.trim().split('-')[0]?.toLowerCase() ?? '';
-    if (Object.hasOwn(TEXTS, code)) return code;
+    if (isLanguageCode(code)) return code;
   }
-  return 'en';
+  return DEFAULT_LANGUAGE;
 }
 
 /** Whom a mail about an application goes to, and in which language. */
@@ -266,7 +267,7 @@ type MailKind = 'created' | 'paid' | 'complete';
 
 /** The texts of the traveller's language; English for one the mails are not written in. */
 function textsFor(language: string): MailTexts {
-  return (Object.hasOwn(TEXTS, language) && TEXTS[language]) || TEXTS['en']!;
+  return TEXTS[isLanguageCode(language) ? language : DEFAULT_LANGUAGE];
 }
 
 /** The text of a mail to the traveller: the greeting, the paragraphs, the agency's name. */

@@ -1,3 +1,4 @@
+import { LANGUAGES } from '@quenara/contract/languages';
 import PDFDocument from 'pdfkit';
 import { readsRightToLeft, textRuns, type BillFont } from './bill-fonts.ts';
 import { visualPieces, type LinePiece } from './bill-line-order.ts';
@@ -46,7 +47,7 @@ const ROW_HEIGHT = 24;
 const ISSUER_LINE_HEIGHT = 14;
 
 /** Languages whose number and date formats the bill uses; any other is written as English. */
-const FORMAT_LOCALES = new Set(['en', 'es', 'fr', 'de', 'it', 'ar', 'zh']);
+const FORMAT_LOCALES: ReadonlySet<string> = new Set(LANGUAGES);
 
 /** The bill as a PDF of one A4 page. */
 export async function billDocument(facts: BillFacts): Promise<Buffer> {

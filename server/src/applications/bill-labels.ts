@@ -1,3 +1,4 @@
+import { DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from '@quenara/contract/languages';
 /** The words of a bill, in one language. */
 export interface BillLabels {
   readonly title: string;
@@ -18,7 +19,7 @@ export interface BillLabels {
 }
 
 /** The bill in each language the traveller may have chosen. */
-const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
+const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
   en: {
     title: 'Bill',
     traveller: 'Traveller',
@@ -128,5 +129,5 @@ const BILL_LABELS: Readonly<Record<string, BillLabels>> = {
 
 /** The bill's words in the language, or in English for a language it is not written in. */
 export function billLabels(language: string): BillLabels {
-  return (Object.hasOwn(BILL_LABELS, language) && BILL_LABELS[language]) || BILL_LABELS['en']!;
+  return BILL_LABELS[isLanguageCode(language) ? language : DEFAULT_LANGUAGE];
 }

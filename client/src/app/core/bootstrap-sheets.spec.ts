@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from './bootstrap-sheets';
 import { LanguageSelection } from './language-selection';
-import { LanguageCode } from './languages';
+import { LanguageCode } from '@quenara/contract/languages';
 
 /** A document head like index.html's: the frame's sheet, then the global styles. */
 function setUp(language: LanguageCode = 'en') {

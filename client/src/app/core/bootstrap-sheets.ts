@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { LanguageSelection } from './language-selection';
-import { Direction, directionOf } from './languages';
+import { Direction, directionOf } from '@quenara/contract/languages';
 import { linkStylesheet } from './stylesheet-link';
 
 /** The host page's Bootstrap sheet; the host page links the copy of its start direction. */

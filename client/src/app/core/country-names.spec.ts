@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { COUNTRIES } from '../../../../server/src/db/countries';
 import { COUNTRY_NAME_PREFIX, countryNameEntries } from '../../../scripts/generate-country-names';
-import { LANGUAGES } from './languages';
+import { LANGUAGES } from '@quenara/contract/languages';
 
 const I18N = resolve(process.cwd(), 'src', 'assets', 'i18n');
 

@@ -1,6 +1,11 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, languageOfTag } from './languages';
+import {
+  DEFAULT_LANGUAGE,
+  LANGUAGES,
+  LanguageCode,
+  languageOfTag,
+} from '@quenara/contract/languages';
 import { GENERIC_ERROR_KEY, Toasts } from './toasts';
 import { WINDOW } from './window.token';
 

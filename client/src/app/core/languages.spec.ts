@@ -1,4 +1,4 @@
-import { directionOf, languageOfTag } from './languages';
+import { directionOf, languageOfTag } from '@quenara/contract/languages';
 
 describe('languageOfTag', () => {
   it.each([

@@ -25,7 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { DrawInTurn } from '../core/draw-in-turn';
-import { directionOf } from '../core/languages';
+import { directionOf } from '@quenara/contract/languages';
 import { LoadingOverlayComponent } from '../core/loading-overlay.component';
 import { afterNextPaint, nextTask } from '../core/next-task';
 import { WINDOW } from '../core/window.token';

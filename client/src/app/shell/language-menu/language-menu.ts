@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageSelection } from '../../core/language-selection';
-import { LANGUAGES, LanguageCode } from '../../core/languages';
+import { LANGUAGES, LanguageCode } from '@quenara/contract/languages';
 
 /**
  * Each language's name in that language. An entry that shows it is marked with its language,
