@@ -13,6 +13,7 @@ import bodyDepth from './plugins/body-depth.ts';
 import clientShell from './plugins/client-shell.ts';
 import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
+import clock from './plugins/clock.ts';
 import database from './plugins/database.ts';
 import documentFolder from './plugins/document-folder.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
@@ -119,6 +120,7 @@ async function quenaraApp(
     keyGenerator: (request) => request.ip ?? GONE_CLIENT,
   });
   await app.register(cookie, { secret: secrets.cookieSecret });
+  await app.register(clock, { now: options.now });
   await app.register(database, { dataDir: config.dataDir });
   await app.register(documentFolder, { dataDir: config.dataDir });
   await app.register(mail, {
@@ -143,38 +145,32 @@ async function quenaraApp(
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
     supportEmail: config.supportEmail,
-    ...(options.now === undefined ? {} : { now: options.now }),
   };
   await app.register(applyFormRoutes, applyFormOptions);
   await app.register(paidFormRoutes, applyFormOptions);
   await app.register(paymentNoticeRoutes, applyFormOptions);
   await app.register(documentRoutes, {
     prefix: `${API_PREFIX}/pub`,
-    ...(options.now === undefined ? {} : { now: options.now }),
   });
   await app.register(completeFormRoutes, applyFormOptions);
   await app.register(statusCheckRoutes, {
     prefix: `${API_PREFIX}/pub`,
-    ...(options.now === undefined ? {} : { now: options.now }),
   });
   await app.register(contactFormRoutes, {
     prefix: `${API_PREFIX}/pub`,
     supportEmail: config.supportEmail,
-    ...(options.now === undefined ? {} : { now: options.now }),
   });
 
   // The back office: the login is public, everything below /sec needs a staff session.
-  const clock = options.now === undefined ? {} : { now: options.now };
   await app.register(staffLoginRoutes, {
     prefix: `${API_PREFIX}/pub`,
     xsrfSecret: secrets.cookieSecret,
     secureCookies: config.publicUrl.startsWith('https:'),
-    ...clock,
   });
-  const staffOptions = { publicUrl: config.publicUrl, ...clock };
+  const staffOptions = { publicUrl: config.publicUrl };
   await app.register(
     async (staffArea) => {
-      await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret, ...clock });
+      await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret });
       await staffArea.register(caseWorkRoutes, staffOptions);
       await staffArea.register(caseDocumentRoutes, {
         ...staffOptions,

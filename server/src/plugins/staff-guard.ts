@@ -15,7 +15,6 @@ declare module 'fastify' {
 export interface StaffGuardOptions {
   /** The secret the login signed the forgery-protection token with. */
   readonly xsrfSecret: string;
-  readonly now?: () => Date;
 }
 
 /** Methods that read only; every other one changes state and must prove it comes from our page. */
@@ -29,12 +28,11 @@ const TOUCH_EVERY_MS = 60_000;
  */
 const staffGuard: FastifyPluginAsync<StaffGuardOptions> = async (app, options) => {
   const sessions = new StaffSessionRepository(app.db);
-  const now = options.now ?? (() => new Date());
 
   app.decorateRequest('staffUser', '');
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[SESSION_COOKIE];
-    const nowMs = now().getTime();
+    const nowMs = app.now().getTime();
     const session =
       token === undefined ? undefined : await sessions.find(sessionTokenHash(token), nowMs);
     if (token === undefined || session === undefined) {

@@ -50,14 +50,11 @@ export interface ApplyFormRouteOptions {
   readonly publicUrl: string;
   /** The customer support's address, printed on the traveller's receipt. */
   readonly supportEmail?: string;
-  /** The moment a request is judged at; tests set the clock. */
-  readonly now?: () => Date;
 }
 
 /** The wizard's public calls: the step-3 submission, loading by token and the group check. */
 const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (app, options) => {
   const applications = new ApplicationRepository(app.db);
-  const now = options.now ?? (() => new Date());
 
   keepAnswersPrivate(app);
 
@@ -122,7 +119,7 @@ const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async 
     },
     async (request) => {
       const body = request.body as ApplyFormRecord;
-      const at = now();
+      const at = app.now();
       const catalogue = await app.countryCatalogue.answers();
       const verdict = checkApplyForm(body, catalogue.eligible, at);
       if (!verdict.ok) throw new HttpError(422, verdict.key);

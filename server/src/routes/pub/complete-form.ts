@@ -51,7 +51,6 @@ const completeFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = asy
   options,
 ) => {
   const applications = new ApplicationRepository(app.db);
-  const now = options.now ?? (() => new Date());
 
   keepAnswersPrivate(app);
 
@@ -139,7 +138,7 @@ const completeFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = asy
 
       // A record with a member of the wrong kind is refused whole, as at every step.
       if (recordMembers(body) === undefined) throw new HttpError(400, 'ERROR_BAD_REQUEST');
-      const at = now();
+      const at = app.now();
       const names = countryNames(await app.countryCatalogue.answers());
       const verdict = checkDocumentsFields(body, names, at, 'complete');
       if (!verdict.ok) throw new HttpError(422, verdict.key);

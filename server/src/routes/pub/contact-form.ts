@@ -23,8 +23,6 @@ const SUBMISSIONS_PER_MINUTE = 10;
 export interface ContactFormRouteOptions {
   /** Receives the messages. */
   readonly supportEmail: string;
-  /** The moment a message is judged at; tests set the clock. */
-  readonly now?: () => Date;
 }
 
 /** The contact form: a traveller's message, mailed on to the customer support. */
@@ -34,7 +32,6 @@ const contactFormRoutes: FastifyPluginAsyncTypebox<ContactFormRouteOptions> = as
 ) => {
   const queue = new MailQueue(app.db);
   const pace = new ContactPace();
-  const now = options.now ?? (() => new Date());
 
   app.post(
     '/contactUs',
@@ -45,7 +42,7 @@ const contactFormRoutes: FastifyPluginAsyncTypebox<ContactFormRouteOptions> = as
     async (request) => {
       const verdict = checkContactForm(request.body);
       if (!verdict.ok) throw new HttpError(400, verdict.key);
-      const at = now();
+      const at = app.now();
       // The client as the rate limits know it: behind a trusted proxy, the forwarded address.
       const client = request.ip;
       if (!pace.take(client, at.getTime())) throw new HttpError(429, 'ERROR_SEND_LESS_30_SEC');

@@ -33,20 +33,14 @@ const UploadParams = Type.Object({
   kind: Type.Union(TRAVELLER_DOCUMENT_KINDS.map((kind) => Type.Literal(kind))),
 });
 
-export interface DocumentRouteOptions {
-  /** The moment a request is judged at; tests set the clock. */
-  readonly now?: () => Date;
-}
-
 /**
  * The traveller's documents: the upload of the passport page and the photo of a paid
  * application, and the record with their previews.
  */
-const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = async (app, options) => {
+const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const applications = new ApplicationRepository(app.db);
   const documents = new DocumentRepository(app.db);
   const folder = app.documentFolder;
-  const now = options.now ?? (() => new Date());
 
   await acceptDocumentForms(app);
 
@@ -82,7 +76,7 @@ const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = async (a
       if (refusal !== undefined) throw new HttpError(refusal.statusCode, refusal.key);
 
       const kept = await receiveDocument(request, folder, { withPreview: true });
-      const at = now();
+      const at = app.now();
       let stored: { answer: ApplyFormRecord; replaced: string | undefined };
       try {
         stored = await app.db.transaction().execute(async (transaction) => {

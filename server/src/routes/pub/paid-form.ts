@@ -42,7 +42,6 @@ const REFUSED_PAYMENT_STATUS: Readonly<Record<'declined' | 'forged' | 'foreign',
  * it, on a paid application, the background save of the documents step's fields.
  */
 const paidFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (app, options) => {
-  const now = options.now ?? (() => new Date());
   const rules = paymentTakingRules(app, options);
 
   keepAnswersPrivate(app);
@@ -122,7 +121,7 @@ const paidFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (
       if (typeof idHashed !== 'string' || !ID_HASHED_PATTERN.test(idHashed)) {
         throw new HttpError(404, 'ERROR_NOT_FOUND');
       }
-      const at = now();
+      const at = app.now();
       const response = body['paymentResponse'];
       if (response === undefined || response === null || response === '') {
         return applicationAnswer(await saveDocumentsFields(idHashed, body, at));

@@ -48,7 +48,6 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = as
   app,
   options,
 ) => {
-  const now = options.now ?? (() => new Date());
   const rules = paymentTakingRules(app, options);
 
   app.addContentTypeParser(
@@ -67,7 +66,7 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = as
       const fields = noticeFields(request.body);
       const taking = await takePaymentResult(
         app.db,
-        { addressee: { orderId: fields.ORDER_ID }, fields, channel: 'notice', at: now() },
+        { addressee: { orderId: fields.ORDER_ID }, fields, channel: 'notice', at: app.now() },
         rules,
       );
       // An order the server never issued names no application to record anything for.

@@ -36,14 +36,12 @@ export interface StaffLoginOptions {
   readonly xsrfSecret: string;
   /** Cookies are sent over https only when the users reach the server by https. */
   readonly secureCookies: boolean;
-  readonly now?: () => Date;
 }
 
 /** POST /pub/login: opens a staff session in place of the one the browser brought. */
 const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (app, options) => {
   const accounts = new StaffAccounts(app.db);
   const sessions = new StaffSessionRepository(app.db);
-  const now = options.now ?? (() => new Date());
   const throttleLimits = {
     windowMs: FAILURE_WINDOW_MS,
     lockMs: FAILURE_WINDOW_MS,
@@ -60,7 +58,7 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
     },
     async (request, reply) => {
       const { user, password } = request.body;
-      const nowMs = now().getTime();
+      const nowMs = app.now().getTime();
       const client = request.ip;
       if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
         throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');

@@ -56,14 +56,9 @@ const WRONG_EMAIL_WINDOW_MS = 60 * 60 * 1000;
 /** Only ids of stored applications are counted: a guesser cannot push a lock out with made-up ids. */
 const MAX_COUNTED_APPLICATIONS = 10_000;
 
-export interface StatusCheckOptions {
-  readonly now?: () => Date;
-}
-
 /** The status check: anyone who knows an application's short id sees where it stands. */
-const statusCheckRoutes: FastifyPluginAsyncTypebox<StatusCheckOptions> = async (app, options) => {
+const statusCheckRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const applications = new ApplicationRepository(app.db);
-  const now = options.now ?? (() => new Date());
   const wrongEmails = new FailureThrottle({
     failures: WRONG_EMAILS_PER_APPLICATION,
     windowMs: WRONG_EMAIL_WINDOW_MS,
@@ -83,7 +78,7 @@ const statusCheckRoutes: FastifyPluginAsyncTypebox<StatusCheckOptions> = async (
     email: string,
     pushId: string,
   ): Promise<StoredApplication | undefined> {
-    const nowMs = now().getTime();
+    const nowMs = app.now().getTime();
     if (wrongEmails.isBlocked(application.id, nowMs)) return undefined;
     if (!isApplicationEmail(application.email, email)) {
       wrongEmails.fail(application.id, nowMs);

@@ -48,7 +48,6 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
   const payments = new PaymentResultRepository(app.db);
   const refunds = new RefundRepository(app.db);
   const folder = app.documentFolder;
-  const now = options.now ?? (() => new Date());
   const issuer = agencyBillIssuer(options.publicUrl, options.supportEmail);
 
   await acceptDocumentForms(app);
@@ -72,7 +71,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
     kind: 'VISA' | 'OTHER',
     kept: KeptDocument,
   ): Promise<void> {
-    const at = now();
+    const at = app.now();
     let replaced: string | undefined;
     try {
       replaced = await app.db.transaction().execute(async (transaction) => {

@@ -160,9 +160,7 @@ function mailFacts(application: StoredApplication): TravellerMailFacts {
 }
 
 /** Staff operations on applications (registered below /bk/sec, behind the staff session). */
-const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
-  const now = options.now ?? (() => new Date());
-
+const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
   keepAnswersPrivate(app);
 
   // The screen sends notes and mails as plain text; only the bound differs from the default.
@@ -227,7 +225,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
     staffUser: string,
     alongside?: AlongsideMove,
   ): Promise<boolean> {
-    const at = now();
+    const at = app.now();
     return app.db.transaction().execute(async (transaction) => {
       const current = await existingCase(transaction, typedId);
       const from = current.caseStatus;
@@ -297,7 +295,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
     notes: string,
     refund: Omit<NewRefund, 'charge'>,
   ): Promise<void> {
-    const at = now();
+    const at = app.now();
     await app.db.transaction().execute(async (transaction) => {
       const current = await existingCase(transaction, typedId);
       const refunds = new RefundRepository(transaction);
@@ -364,7 +362,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
     { schema: { params: IdParams, body: TextBody, response: { 204: Type.Null() } } },
     async (request, reply) => {
       const notes = notesOf(request.body);
-      const at = now();
+      const at = app.now();
       await app.db.transaction().execute(async (transaction) => {
         const current = await existingCase(transaction, request.params.id);
         await new CaseWorkRepository(transaction).saveNotes(current.idHashed, notes, at);
@@ -389,7 +387,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options
       const text = request.body;
       if (!mailTextLongEnough(text)) throw new HttpError(422, 'ERROR_MESSAGE_TOO_SHORT');
       boundedText(text);
-      const at = now();
+      const at = app.now();
       await app.db.transaction().execute(async (transaction) => {
         const current = await existingCase(transaction, request.params.id);
         await new MailQueue(transaction).add(staffMessageMail(mailFacts(current), text), at);

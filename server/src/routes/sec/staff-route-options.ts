@@ -2,6 +2,4 @@
 export interface StaffRouteOptions {
   /** Web origin the users reach, without a trailing slash (links in mails and in the details). */
   readonly publicUrl: string;
-  /** The moment a request is judged at; tests set the clock. */
-  readonly now?: () => Date;
 }
