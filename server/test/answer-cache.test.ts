@@ -2,7 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANSWER_CACHE_MS } from '../src/answer-cache.ts';
+import { ANSWER_CACHE_MS } from '../src/http/answer-cache.ts';
 import type { App } from '../src/app.ts';
 import { VERSION_CHECK_MS } from '../src/plugins/country-catalogue.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';

@@ -7,7 +7,7 @@ import type { App } from '../src/app.ts';
 import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/applications/document-file-name.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
-import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/document-folder.ts';
+import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
 import { SWEEP_GRACE_MS } from '../src/plugins/document-folder.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import {

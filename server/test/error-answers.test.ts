@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, MAX_PATH_PARAMETER_LENGTH, type App } from '../src/app.ts';
-import { HttpError } from '../src/http-error.ts';
+import { HttpError } from '../src/http/http-error.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 
 const LIMIT = BODY_LIMIT_BYTES;

@@ -7,7 +7,7 @@ import { billLabels } from '../src/applications/bill-labels.ts';
 import { discardPaymentReceipt, storePaymentReceipt } from '../src/applications/payment-receipt.ts';
 import { MailQueue } from '../src/db/mail-queue.ts';
 import { DEPLOYMENT_VALUES } from '../src/deployment-values.ts';
-import { DocumentFolder } from '../src/document-folder.ts';
+import { DocumentFolder } from '../src/documents/document-folder.ts';
 import type { Mailer } from '../src/plugins/mail.ts';
 import { pdfText, showsPhrase } from './pdf-text.ts';
 import { buildTestApp, makeTempDir, waitForOutbox } from './test-app.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyReply } from 'fastify';
-import { addVary } from '../src/vary.ts';
+import { addVary } from '../src/http/vary.ts';
 
 /** Just the two header methods addVary uses. */
 function replyWithVary(vary: string | undefined) {

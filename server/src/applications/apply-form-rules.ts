@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
-import type { ErrorKey } from '../http-error.ts';
+import type { ErrorKey } from '../http/http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
 import { isValidEmail } from '@quenara/contract/email-address';
 import { isPlainPersonName } from '@quenara/contract/person-name';

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { DocumentFolder } from '../document-folder.ts';
+import type { DocumentFolder } from '../documents/document-folder.ts';
 import type { MailAttachment } from '../plugins/mail.ts';
 import { billDocument, type BillFacts } from './bill-document.ts';
 

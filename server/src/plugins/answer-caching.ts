@@ -1,6 +1,6 @@
 import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import type { AnswerCache } from '../answer-cache.ts';
+import type { AnswerCache } from '../http/answer-cache.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { addVary } from '../vary.ts';
+import { addVary } from '../http/vary.ts';
 
 /** Below this an answer gains too little from compression to pay for it. */
 export const COMPRESS_FROM_BYTES = 1024;

@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { isApiPath, pathOf } from '../api-prefix.ts';
-import { matchesEntityTag } from '../precomputed-answer.ts';
-import { addVary } from '../vary.ts';
+import { isApiPath, pathOf } from '../http/api-prefix.ts';
+import { matchesEntityTag } from '../http/precomputed-answer.ts';
+import { addVary } from '../http/vary.ts';
 import { chosenEncoding } from './api-compression.ts';
 
 /** Serves the client's host page for a navigation the file server could not answer. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { CountryRepository, type CountryRow } from '../db/country-repository.ts';
-import { precompute, type PrecomputedAnswer } from '../precomputed-answer.ts';
+import { precompute, type PrecomputedAnswer } from '../http/precomputed-answer.ts';
 
 /** The country table as the public calls answer it, made once per version of the table. */
 export interface CountryAnswers {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { addVary } from '../vary.ts';
+import { addVary } from '../http/vary.ts';
 
 /** Request headers the client sends on API calls. */
 const ALLOWED_HEADERS = 'Content-Type, Accept-Language, X-Referer, X-XSRF-TOKEN';

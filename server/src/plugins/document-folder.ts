@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { DocumentRepository } from '../db/document-repository.ts';
 import { MailQueue } from '../db/mail-queue.ts';
-import { DocumentFolder } from '../document-folder.ts';
+import { DocumentFolder } from '../documents/document-folder.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { isApiPath, pathOf } from '../api-prefix.ts';
-import { HttpError, type ErrorAnswer, type ErrorKey } from '../http-error.ts';
+import { isApiPath, pathOf } from '../http/api-prefix.ts';
+import { HttpError, type ErrorAnswer, type ErrorKey } from '../http/http-error.ts';
 import { logAnswer } from './request-log.ts';
 import { applySecurityHeaders } from './security-headers.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { AnswerCounts } from '../answer-counts.ts';
+import { AnswerCounts } from '../http/answer-counts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

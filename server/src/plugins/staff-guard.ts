@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { StaffSessionRepository } from '../db/staff-session-repository.ts';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 import { sessionTokenHash, tokensMatch, xsrfTokenFor } from '../staff/session-tokens.ts';
 import { SESSION_COOKIE, SESSION_IDLE_MS, XSRF_HEADER } from '../staff/staff-cookies.ts';
 

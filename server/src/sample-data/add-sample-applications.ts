@@ -5,7 +5,7 @@ import { acceptedDocumentContent } from '../applications/document-content.ts';
 import type { Config } from '../config.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { SampleApplicationRepository } from '../db/sample-application-repository.ts';
-import { DocumentFolder } from '../document-folder.ts';
+import { DocumentFolder } from '../documents/document-folder.ts';
 import { DATABASE_FILE, openDatabase } from '../plugins/database.ts';
 import { loadSecrets } from '../secrets.ts';
 import { sampleApplications } from './sample-applications.ts';

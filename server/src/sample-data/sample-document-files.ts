@@ -1,5 +1,5 @@
 import { constants, copyFileSync, linkSync } from 'node:fs';
-import type { DocumentFolder } from '../document-folder.ts';
+import type { DocumentFolder } from '../documents/document-folder.ts';
 
 /**
  * The files of the sample documents, each a copy of one picture under the name its document

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { Type } from 'typebox';
 import type { Config, PaymentSettings } from '../config.ts';
 import requestLog from '../plugins/request-log.ts';
-import { matchesEntityTag } from '../precomputed-answer.ts';
+import { matchesEntityTag } from '../http/precomputed-answer.ts';
 import { checkCardEntry, MAX_CARD_FIELD_LENGTH } from './card-entry.ts';
 import { readHppRequest } from './hpp-request.ts';
 import { hppResultFields, hppResultMessage } from './hpp-result.ts';
@@ -19,7 +19,7 @@ import {
   SCRIPT_PATH,
   STYLESHEET_PATH,
 } from './sandbox-pages.ts';
-import { readFormFields } from '../form-fields.ts';
+import { readFormFields } from '../http/form-fields.ts';
 
 export interface GatewaySandboxOptions {
   /** The merchant's shared secret, which signs requests and results. */

@@ -1,5 +1,5 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
-import { API_PREFIX } from '../api-prefix.ts';
+import { API_PREFIX } from '../http/api-prefix.ts';
 
 /** The staff session's cookie: its token, which only the server reads. */
 export const SESSION_COOKIE = 'staff_session';

@@ -1,7 +1,7 @@
 import { isValidEmail } from '@quenara/contract/email-address';
 import { isPlainPersonName } from '@quenara/contract/person-name';
 import { hasControlCharacter } from '../applications/record-members.ts';
-import type { ErrorKey } from '../http-error.ts';
+import type { ErrorKey } from '../http/http-error.ts';
 
 /** The contact form as it arrives: each field may be missing. */
 export interface ContactForm {

@@ -21,9 +21,9 @@ import {
 } from '../../db/application-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
 import { PaymentOrderRepository } from '../../db/payment-order-repository.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { paymentNoticeUrl } from './payment-notice.ts';
 
 /** The application record travels as an open object; the route keeps only the members a record has. */

@@ -24,11 +24,11 @@ import {
 import { DocumentRepository } from '../../db/document-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import { countryNames } from '../../plugins/country-names.ts';
 import type { RefusalKey } from '../../refusal-keys.ts';
 import type { ApplyFormRouteOptions } from './apply-form.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 
 /** The application record travels as an open object; the route reads only what it needs. */
 const ApplyForm = Type.Object({}, { additionalProperties: true });

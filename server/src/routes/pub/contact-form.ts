@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { MailQueue } from '../../db/mail-queue.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import { contactMail } from '../../support/contact-mail.ts';
 import { ContactPace } from '../../support/contact-pace.ts';
 import { checkContactForm } from '../../support/contact-rules.ts';

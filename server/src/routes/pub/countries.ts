@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { CountryAnswers } from '../../plugins/country-catalogue.ts';
-import { sendPrecomputed, type PrecomputedAnswer } from '../../precomputed-answer.ts';
+import { sendPrecomputed, type PrecomputedAnswer } from '../../http/precomputed-answer.ts';
 
 const CostQuery = Type.Object({
   /** English name of the nationality, exactly as listed by getCountries. */

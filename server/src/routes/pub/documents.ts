@@ -11,11 +11,15 @@ import { ID_HASHED_PATTERN } from '../../applications/identifiers.ts';
 import { answerWithPreviews, documentMember } from '../../applications/preview-answer.ts';
 import { ApplicationRepository, type ApplyFormRecord } from '../../db/application-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
-import { acceptDocumentForms, receiveDocument, UPLOAD_ROUTE_HOOKS } from '../../document-upload.ts';
-import { HttpError } from '../../http-error.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import {
+  acceptDocumentForms,
+  receiveDocument,
+  UPLOAD_ROUTE_HOOKS,
+} from '../../documents/document-upload.ts';
+import { HttpError } from '../../http/http-error.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 
-export { MAX_DOCUMENT_BYTES } from '../../document-upload.ts';
+export { MAX_DOCUMENT_BYTES } from '../../documents/document-upload.ts';
 
 /** Per client address: a traveller sends two documents, and again when one was wrong. */
 const UPLOADS_PER_MINUTE = 20;

@@ -15,11 +15,11 @@ import {
   type ApplyFormRecord,
   type StoredApplication,
 } from '../../db/application-repository.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import { countryNames } from '../../plugins/country-names.ts';
 import type { ApplyFormRouteOptions } from './apply-form.ts';
 import { paymentTakingRules } from './payment-taking-rules.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 
 /** The application record travels as an open object; the route reads only what it needs. */
 const ApplyForm = Type.Object({}, { additionalProperties: true });

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API_PREFIX } from '../../api-prefix.ts';
+import { API_PREFIX } from '../../http/api-prefix.ts';
 import {
   PAYMENT_RESULT_FIELDS,
   type PaymentResultFields,
 } from '../../applications/payment-result.ts';
 import { takePaymentResult } from '../../applications/payment-taking.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import type { ApplyFormRouteOptions } from './apply-form.ts';
 import { paymentTakingRules } from './payment-taking-rules.ts';
-import { readFormFields } from '../../form-fields.ts';
+import { readFormFields } from '../../http/form-fields.ts';
 
 const NOTICE_PATH = '/paymentNotice';
 const FORM = 'application/x-www-form-urlencoded';

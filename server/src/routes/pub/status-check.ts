@@ -6,8 +6,8 @@ import { storedApplicationId } from '../../applications/identifiers.ts';
 import { hasControlCharacter, TEXT_MEMBER_LIMITS } from '../../applications/record-members.ts';
 import { ApplicationRepository, type StoredApplication } from '../../db/application-repository.ts';
 import { FailureThrottle } from '../../failure-throttle.ts';
-import { HttpError } from '../../http-error.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { HttpError } from '../../http/http-error.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 
 /** The id as typed, in any case and with blanks around it; the router bounds its length. */
 const StatusParams = Type.Object({ id: Type.String() });

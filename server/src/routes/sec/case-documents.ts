@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { billDocument } from '../../applications/bill-document.ts';
 import { billFacts } from '../../applications/bill-facts.ts';
 import { agencyBillIssuer } from '../../applications/bill-issuer.ts';
-import { contentDisposition } from '../../content-disposition.ts';
+import { contentDisposition } from '../../http/content-disposition.ts';
 import { ApplicationRepository, type StoredApplication } from '../../db/application-repository.ts';
 import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { DocumentRepository } from '../../db/document-repository.ts';
@@ -18,9 +18,9 @@ import {
   receiveDocument,
   UPLOAD_ROUTE_HOOKS,
   type KeptDocument,
-} from '../../document-upload.ts';
-import { HttpError } from '../../http-error.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+} from '../../documents/document-upload.ts';
+import { HttpError } from '../../http/http-error.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { existingCase } from './case-lookup.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 

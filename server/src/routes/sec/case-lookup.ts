@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { storedApplicationId } from '../../applications/identifiers.ts';
 import { ApplicationRepository, type StoredApplication } from '../../db/application-repository.ts';
 import type { Database } from '../../db/types.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 
 /** The application of the public id a staff path carries, read in `db` (a transaction's, if any). */
 export async function findCase(

@@ -46,9 +46,9 @@ import {
 } from '../../db/payment-result-repository.ts';
 import { REFUND_CHARGES, RefundRepository, type NewRefund } from '../../db/refund-repository.ts';
 import type { Database } from '../../db/types.ts';
-import { HttpError } from '../../http-error.ts';
+import { HttpError } from '../../http/http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
-import { keepAnswersPrivate } from '../../traveller-answers.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { existingCase, findCase } from './case-lookup.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 

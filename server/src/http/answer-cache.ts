@@ -1,5 +1,5 @@
 import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
-import { chosenEncoding } from './plugins/api-compression.ts';
+import { chosenEncoding } from '../plugins/api-compression.ts';
 
 /** Answer headers as the framework holds them. */
 export type AnswerHeaders = Readonly<Record<string, OutgoingHttpHeader | undefined>>;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chosenEncoding, COMPRESS_FROM_BYTES } from './plugins/api-compression.ts';
+import { chosenEncoding, COMPRESS_FROM_BYTES } from '../plugins/api-compression.ts';
 import { addVary } from './vary.ts';
 
 /**

@@ -5,11 +5,11 @@ import type {
   FastifyRequest,
   HookHandlerDoneFunction,
 } from 'fastify';
-import { acceptedDocumentContent } from './applications/document-content.ts';
-import { cleanFileName } from './applications/document-file-name.ts';
-import { documentPreview } from './applications/document-preview.ts';
+import { acceptedDocumentContent } from '../applications/document-content.ts';
+import { cleanFileName } from '../applications/document-file-name.ts';
+import { documentPreview } from '../applications/document-preview.ts';
 import { DocumentTooLargeError, type ArrivedFile, type DocumentFolder } from './document-folder.ts';
-import { HttpError } from './http-error.ts';
+import { HttpError } from '../http/http-error.ts';
 
 /** The largest document anyone may send, traveller or staff: 10 MiB. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
