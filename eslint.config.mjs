@@ -57,6 +57,21 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/shell/**', '**/admin/**'] }],
     },
   },
+  // The server's layers: only the application itself registers the routes; the payment
+  // sandbox stands in for the gateway and knows nothing of the agency's data.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/app.ts', 'server/src/routes/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/routes/**'] }],
+    },
+  },
+  {
+    files: ['server/src/sandbox/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/routes/**', '**/db/**'] }],
+    },
+  },
   {
     files: ['client/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
