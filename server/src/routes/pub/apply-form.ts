@@ -25,9 +25,7 @@ import { HttpError } from '../../http/http-error.ts';
 import type { MailMessage } from '../../plugins/mail.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { paymentNoticeUrl } from './payment-notice.ts';
-
-/** The application record travels as an open object; the route keeps only the members a record has. */
-const ApplyForm = Type.Object({}, { additionalProperties: true });
+import { ApplyForm } from './apply-form-schema.ts';
 
 const IdHashedParams = Type.Object({
   idHashed: Type.String({ pattern: ID_HASHED_PATTERN.source }),

@@ -1,7 +1,6 @@
 import { COMPLETE_STEP, DOCUMENTS_STEP } from '@quenara/contract/steps';
 import { type CaseStatus, isCaseStatus } from '@quenara/contract/case-statuses';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
 import {
   completionMail,
@@ -29,9 +28,7 @@ import { countryNames } from '../../plugins/country-names.ts';
 import type { RefusalKey } from '../../refusal-keys.ts';
 import type { ApplyFormRouteOptions } from './apply-form.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
-
-/** The application record travels as an open object; the route reads only what it needs. */
-const ApplyForm = Type.Object({}, { additionalProperties: true });
+import { ApplyForm } from './apply-form-schema.ts';
 
 /** Per client address; a traveller completes an application once, and a family a few. */
 const COMPLETIONS_PER_MINUTE = 30;

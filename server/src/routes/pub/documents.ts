@@ -18,15 +18,13 @@ import {
 } from '../../documents/document-upload.ts';
 import { HttpError } from '../../http/http-error.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
+import { ApplyForm } from './apply-form-schema.ts';
 
 export { MAX_DOCUMENT_BYTES } from '../../documents/document-upload.ts';
 
 /** Per client address: a traveller sends two documents, and again when one was wrong. */
 const UPLOADS_PER_MINUTE = 20;
 const LOOKUPS_PER_MINUTE = 120;
-
-/** The record travels as an open object. */
-const ApplyForm = Type.Object({}, { additionalProperties: true });
 
 const IdHashedParams = Type.Object({
   idHashed: Type.String({ pattern: ID_HASHED_PATTERN.source }),

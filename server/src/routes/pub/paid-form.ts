@@ -1,6 +1,5 @@
 import { DOCUMENTS_STEP, PAYMENT_STEP } from '@quenara/contract/steps';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
 import { mailLanguage } from '../../applications/application-mail.ts';
 import { checkDocumentsFields } from '../../applications/documents-fields.ts';
@@ -20,9 +19,7 @@ import { countryNames } from '../../plugins/country-names.ts';
 import type { ApplyFormRouteOptions } from './apply-form.ts';
 import { paymentTakingRules } from './payment-taking-rules.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
-
-/** The application record travels as an open object; the route reads only what it needs. */
-const ApplyForm = Type.Object({}, { additionalProperties: true });
+import { ApplyForm } from './apply-form-schema.ts';
 
 /**
  * Per client address: the documents step saves on leaving each of six fields, and a payment
