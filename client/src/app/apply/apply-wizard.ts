@@ -370,14 +370,7 @@ export class ApplyWizard {
 
   /** After the page shows the errors, brings the first one into view below the header. */
   scrollToError(): boolean {
-    setTimeout(() => {
-      this.appRef.tick();
-      const first = this.document.querySelector('app-apply .has-error');
-      if (!first) return;
-      // Instant: a smooth scroll would be cut short by the step back up.
-      first.scrollIntoView({ behavior: 'instant', block: 'start' });
-      this.window.scrollBy?.({ top: -100, behavior: 'instant' });
-    }, 0);
+    this.bringIntoView('app-apply .has-error');
     return true;
   }
 
@@ -469,15 +462,21 @@ export class ApplyWizard {
       const answer = failure.answer as { reason?: unknown } | null | undefined;
       this.payment.refused(typeof answer?.reason === 'string' ? answer.reason : undefined);
     }
-    this.showPaymentBlock();
+    // The view stays at the payment block, whose message replaced the taller frame.
+    this.bringIntoView('app-apply [data-testid="payment-block"]');
   }
 
-  /** Keeps the view at the payment block, whose message replaced the taller frame. */
-  private showPaymentBlock(): void {
+  /**
+   * After the page shows the current state, brings the first element that `selector` finds
+   * into view below the header; nothing if there is none.
+   */
+  private bringIntoView(selector: string): void {
     setTimeout(() => {
       this.appRef.tick();
-      const block = this.document.querySelector('app-apply [data-testid="payment-block"]');
-      block?.scrollIntoView({ behavior: 'instant', block: 'start' });
+      const element = this.document.querySelector(selector);
+      if (!element) return;
+      // Instant: a smooth scroll would be cut short by the step back up.
+      element.scrollIntoView({ behavior: 'instant', block: 'start' });
       this.window.scrollBy?.({ top: -100, behavior: 'instant' });
     }, 0);
   }

@@ -139,8 +139,7 @@ function minorText(minor: number): string {
 /** The accepted payment's amount in major units, which a refund is offered at. */
 function paidAmount(payments: readonly RecordedPaymentResult[]): string {
   const paid = payments.find((payment) => payment.verdict === 'accepted');
-  const minor = paid === undefined ? undefined : gatewayMinorUnits(paid.amount);
-  return minor === undefined ? '' : majorUnitsText(minor);
+  return minorText(paid === undefined ? 0 : (gatewayMinorUnits(paid.amount) ?? 0));
 }
 
 /** What a move does beside itself, in its transaction, once the move is judged allowed. */
