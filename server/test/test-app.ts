@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
-import { REFUSAL_KEYS } from '../src/refusal-keys.ts';
+import { REFUSAL_KEYS } from '@quenara/contract/refusal-keys';
 
 /** A fresh temporary folder, removed by the returned function. */
 export function makeTempDir(label: string): { path: string; remove: () => void } {

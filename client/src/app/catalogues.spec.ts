@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { REFUSAL_KEYS } from '../../../server/src/refusal-keys';
+import { REFUSAL_KEYS } from '@quenara/contract/refusal-keys';
 import { helpKeyOf, labelKeyOf } from './apply/fields/wizard-field';
 import { FIELD_MESSAGES } from './apply/record/field-messages';
 import { COMPARATIVE_ROWS } from './pages/comparative/comparative';

@@ -4,7 +4,8 @@ import type { ErrorKey } from '../http/http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
 import { isValidEmail } from '@quenara/contract/email-address';
 import { isPlainPersonName } from '@quenara/contract/person-name';
-import { hasControlCharacter, TEXT_MEMBER_LIMITS } from './record-members.ts';
+import { RECORD_FIELDS } from '@quenara/contract/record-fields';
+import { hasControlCharacter } from './record-members.ts';
 
 /** A refusal the client shows as is: the catalogue key of the field's own message. */
 export type RuleKey = Extract<ErrorKey, 'ERROR_BAD_REQUEST' | `apply.form.input.${string}`>;
@@ -20,10 +21,10 @@ export type Verdict =
   | { readonly ok: false; readonly key: RuleKey };
 
 // The record's own limits: a field the rules accept is one the record keeps.
-const MAX_PASSPORT_NUMBER = TEXT_MEMBER_LIMITS['passportNumber']!;
-const MAX_TELEPHONE = TEXT_MEMBER_LIMITS['telephone']!;
-const MAX_FIRST_NAME = TEXT_MEMBER_LIMITS['firstName']!;
-const MAX_SURNAME = TEXT_MEMBER_LIMITS['surname']!;
+const MAX_PASSPORT_NUMBER = RECORD_FIELDS.passportNumber.maxLength;
+const MAX_TELEPHONE = RECORD_FIELDS.telephone.maxLength;
+const MAX_FIRST_NAME = RECORD_FIELDS.firstName.maxLength;
+const MAX_SURNAME = RECORD_FIELDS.surname.maxLength;
 const EARLIEST_ARRIVAL_DAYS = 5;
 const PASSPORT_VALID_MONTHS = 6;
 /**

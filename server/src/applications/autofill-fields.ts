@@ -1,40 +1,11 @@
+import { RECORD_FIELD_ENTRIES, type AutofillStep } from '@quenara/contract/record-fields';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 import { isDateParts } from './calendar-day.ts';
 
-/** The steps of the second destination's official form that the staff fill in from ours. */
-export const AUTOFILL_STEPS = ['step1', 'step2'] as const;
-export type AutofillStep = (typeof AUTOFILL_STEPS)[number];
+export { AUTOFILL_STEPS, type AutofillStep } from '@quenara/contract/record-fields';
 
 /** The site whose official form these texts fill in. */
 export const AUTOFILL_COUNTRY_CODE = 'xv';
-
-/** Each step's fields of the official form, with the record member each is filled from. */
-const STEP_FIELDS: Readonly<Record<AutofillStep, ReadonlyArray<readonly [string, string]>>> = {
-  // Personal data.
-  step1: [
-    ['firstName', 'firstName'],
-    ['middleName', 'middleName'],
-    ['surname', 'surname'],
-    ['gender', 'gender'],
-    ['birthDate', 'birthDate'],
-    ['nationalityAtBirth', 'nationalBirth'],
-    ['occupation', 'occupation'],
-    ['email', 'email'],
-    ['telephone', 'telephone'],
-    ['currentAddress', 'currentAddress'],
-    ['countryOfResidence', 'currentCountry'],
-  ],
-  // Passport and travel data.
-  step2: [
-    ['passportNumber', 'passportNumber'],
-    ['passportCountry', 'countryIssue'],
-    ['passportIssueDate', 'issuanceDate'],
-    ['passportExpiryDate', 'expiryDate'],
-    ['arrivalDate', 'dateArrival'],
-    ['portOfEntry', 'portEntry'],
-    ['addressInCountry', 'stayAddress'],
-  ],
-};
 
 /** The official form takes days as dd/mm/yyyy; a field we do not hold stays empty. */
 function fieldValue(value: unknown): string {
@@ -46,12 +17,17 @@ function fieldValue(value: unknown): string {
   return '';
 }
 
-/** The fields a staff member pastes, as one JSON text, into the official form's step. */
+/**
+ * The fields a staff member pastes, as one JSON text, into the official form's step: each
+ * record member that fills one in, under the official form's name.
+ */
 export function autofillFields(
   step: AutofillStep,
   record: ApplyFormRecord,
 ): Record<string, string> {
   return Object.fromEntries(
-    STEP_FIELDS[step].map(([field, member]) => [field, fieldValue(record[member])]),
+    RECORD_FIELD_ENTRIES.flatMap(([member, { autofill }]) =>
+      autofill?.step === step ? [[autofill.name, fieldValue(record[member])]] : [],
+    ),
   );
 }

@@ -1,3 +1,4 @@
+import { RECORD_FIELD_ENTRIES } from '@quenara/contract/record-fields';
 import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
 import type { CaseEvent } from '../db/case-event-repository.ts';
 import type { StoredDocument } from '../db/document-repository.ts';
@@ -12,29 +13,6 @@ import { secondChargeRefundableMinor } from './refund-rules.ts';
 
 /** Where the staff's browser fetches a stored document; the id is the server's own number. */
 export const STAFF_FILE_PATH = '/bk/sec/file/';
-
-/** The record's members the staff read, in the order of the wizard's screens. */
-const RECORD_FIELDS: ReadonlyArray<readonly [member: string, label: string]> = [
-  ['firstName', 'First name'],
-  ['middleName', 'Middle name'],
-  ['surname', 'Surname'],
-  ['email', 'Email'],
-  ['telephone', 'Telephone'],
-  ['travelingGroup', 'Travelling in a group'],
-  ['passportNumber', 'Passport number'],
-  ['countryIssue', 'Country of issue'],
-  ['issuanceDate', 'Passport issued'],
-  ['expiryDate', 'Passport expires'],
-  ['dateArrival', 'Arrival'],
-  ['birthDate', 'Date of birth'],
-  ['nationalBirth', 'Nationality at birth'],
-  ['gender', 'Gender'],
-  ['occupation', 'Occupation'],
-  ['currentAddress', 'Current address'],
-  ['currentCountry', 'Country of residence'],
-  ['stayAddress', 'Address during the stay'],
-  ['portEntry', 'Port of entry'],
-];
 
 const DOCUMENT_LABELS: Readonly<Record<DocumentKind, string>> = {
   PASSPORT_BIO: 'Passport page',
@@ -99,11 +77,15 @@ function table(rows: readonly string[]): string {
   return `<table class="table table-sm"><tbody>${rows.join('')}</tbody></table>`;
 }
 
+/** The record's members the staff read, in the order of the wizard's screens. */
 function recordRows(record: ApplyFormRecord): string[] {
-  return RECORD_FIELDS.filter(
-    // A middle name is shown only where the traveller gave one; the form has no field for it.
-    ([member]) => member !== 'middleName' || typeof record[member] === 'string',
-  ).map(([member, label]) => row(label, escapeHtml(shownValue(record[member]))));
+  return RECORD_FIELD_ENTRIES.flatMap(([member, { kind, staffLabel }]) =>
+    staffLabel === null ||
+    // A member no form asks for is shown only where the record holds one.
+    (kind === 'imported' && typeof record[member] !== 'string')
+      ? []
+      : [row(staffLabel, escapeHtml(shownValue(record[member])))],
+  );
 }
 
 function documentLink(document: StoredDocument): string {

@@ -1,31 +1,17 @@
 import type { ApplyFormRecord } from '../db/application-repository.ts';
-import type { RefusalKey } from '../refusal-keys.ts';
+import {
+  fieldsOfForm,
+  RECORD_FIELDS,
+  type FieldOfForm,
+  type RecordField,
+} from '@quenara/contract/record-fields';
+import type { RefusalKey } from '@quenara/contract/refusal-keys';
 import { dayNumber, isDateParts, utcDay } from './calendar-day.ts';
 import { hasControlCharacter, isCalendarDay, TEXT_MEMBER_LIMITS } from './record-members.ts';
 
 /** The traveller's fields of the documents step, in the order of the page. */
-export const DOCUMENTS_FIELDS = [
-  'birthDate',
-  'nationalBirth',
-  'gender',
-  'occupation',
-  'currentAddress',
-  'currentCountry',
-  'stayAddress',
-  'portEntry',
-] as const;
-export type DocumentsField = (typeof DOCUMENTS_FIELDS)[number];
-
-export const GENDERS: readonly string[] = ['male', 'female'];
-
-/** The stored values of the ports of entry; one is shorter than the label the list shows. */
-export const PORTS_OF_ENTRY: readonly string[] = [
-  'Ardel Friendship Bridge II',
-  'Ardel Friendship Bridge I (Dorvan Capital)',
-  'Veshal International Airport',
-  'Kelvoss International',
-  'Tesmir International Airport (Dorvan Capital)',
-];
+export const DOCUMENTS_FIELDS = fieldsOfForm(4);
+export type DocumentsField = FieldOfForm<4>;
 
 export type DocumentsFieldsVerdict =
   | { ok: true; fields: ApplyFormRecord }
@@ -37,20 +23,6 @@ const EARLIEST_BIRTH = dayNumber({ year: 1900, month: 1, day: 1 });
  * is let through, as the step-3 rules do.
  */
 const ZONE_SLACK_DAYS = 1;
-
-/** What a field holds: a calendar day, free text, or one value of a list. */
-type Shape = 'day' | 'text' | 'country' | 'gender' | 'port';
-
-const SHAPES: Readonly<Record<DocumentsField, Shape>> = {
-  birthDate: 'day',
-  nationalBirth: 'country',
-  gender: 'gender',
-  occupation: 'text',
-  currentAddress: 'text',
-  currentCountry: 'country',
-  stayAddress: 'text',
-  portEntry: 'port',
-};
 
 /** A field left empty: absent, null, an empty or a blank text. */
 function isEmpty(value: unknown): boolean {
@@ -66,8 +38,8 @@ function faultOf(
   countryNames: ReadonlySet<string>,
   today: Date,
 ): RefusalKey | undefined {
-  const shape = SHAPES[field];
-  if (shape === 'day') {
+  const declared: RecordField = RECORD_FIELDS[field];
+  if (declared.kind === 'day') {
     if (!isCalendarDay(value)) return 'ERROR_BAD_REQUEST';
     if (!isDateParts(value)) return 'apply.form.input.birthDate.invalid';
     const day = dayNumber(value);
@@ -78,16 +50,11 @@ function faultOf(
   if (value.length > TEXT_MEMBER_LIMITS[field]! || hasControlCharacter(value)) {
     return 'ERROR_BAD_REQUEST';
   }
-  switch (shape) {
-    case 'text':
-      return undefined;
-    case 'country':
-      return countryNames.has(value) ? undefined : 'ERROR_BAD_REQUEST';
-    case 'gender':
-      return GENDERS.includes(value) ? undefined : 'ERROR_BAD_REQUEST';
-    case 'port':
-      return PORTS_OF_ENTRY.includes(value) ? undefined : 'ERROR_BAD_REQUEST';
-  }
+  const { oneOf } = declared;
+  if (oneOf === undefined) return undefined;
+  if (oneOf === 'eligibleCountries') throw new Error(`${field}: no eligibility on this step`);
+  const known = oneOf === 'countries' ? countryNames.has(value) : oneOf.includes(value);
+  return known ? undefined : 'ERROR_BAD_REQUEST';
 }
 
 /**

@@ -1,6 +1,6 @@
 import { COMPLETE_STEP, DOCUMENTS_STEP } from '@quenara/contract/steps';
 import type { StoredApplication } from '../db/application-repository.ts';
-import type { RefusalKey } from '../refusal-keys.ts';
+import type { RefusalKey } from '@quenara/contract/refusal-keys';
 
 export interface StepRefusal {
   readonly statusCode: 404 | 409;

@@ -1,28 +1,15 @@
-import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
+import { RECORD_FIELD_ENTRIES, type RecordField } from '@quenara/contract/record-fields';
 import type { ApplyFormRecord } from '../db/application-repository.ts';
 
 /**
  * The text members a traveller's client writes into an application record, each with the
  * longest text that fits it.
  */
-export const TEXT_MEMBER_LIMITS: Readonly<Record<string, number>> = {
-  // Beyond any name in a passport.
-  firstName: 100,
-  surname: 100,
-  email: MAX_EMAIL_LENGTH,
-  telephone: 20,
-  travelingGroup: 3,
-  pushId: 512,
-  passportNumber: 30,
-  countryIssue: 100,
-  nationalBirth: 100,
-  gender: 6,
-  occupation: 200,
-  currentAddress: 500,
-  currentCountry: 100,
-  stayAddress: 500,
-  portEntry: 100,
-};
+export const TEXT_MEMBER_LIMITS: Readonly<Record<string, number>> = Object.fromEntries(
+  RECORD_FIELD_ENTRIES.flatMap(([name, field]) =>
+    field.kind === 'text' && field.maxLength !== undefined ? [[name, field.maxLength]] : [],
+  ),
+);
 
 /**
  * Control characters (line breaks, tabs, escapes): no one-line text holds one, and in a mail
@@ -36,16 +23,17 @@ export function hasControlCharacter(text: string): boolean {
   return false;
 }
 
+function membersOfKind(kind: RecordField['kind']): ReadonlySet<string> {
+  return new Set(
+    RECORD_FIELD_ENTRIES.filter(([, field]) => field.kind === kind).map(([name]) => name),
+  );
+}
+
 /** Calendar days, `{ year, month, day }`. */
-const DATE_MEMBERS = new Set(['issuanceDate', 'expiryDate', 'dateArrival', 'birthDate']);
-const BOOLEAN_MEMBERS = new Set(['declare', 'acceptance']);
+const DATE_MEMBERS = membersOfKind('day');
+const BOOLEAN_MEMBERS = membersOfKind('flag');
 /** Members every new record carries as null and that no screen sets. */
-const NULL_MEMBERS = new Set([
-  'country',
-  'maritalStatus',
-  'employmentStatus',
-  'accompaniedMinorsNumber',
-]);
+const NULL_MEMBERS = membersOfKind('unset');
 
 /** Exactly `{ year, month, day }` in whole numbers, the form of every date of a record. */
 export function isCalendarDay(value: unknown): boolean {

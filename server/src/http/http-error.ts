@@ -1,4 +1,4 @@
-import type { RefusalKey } from '../refusal-keys.ts';
+import type { RefusalKey } from '@quenara/contract/refusal-keys';
 
 /** A key of the refusal catalogue; routes add theirs to REFUSAL_KEYS (e.g. ERROR_SEND_LESS_30_SEC). */
 export type ErrorKey = RefusalKey;

@@ -9,7 +9,6 @@ import type { Insertable } from 'kysely';
 import { isValidTelephone } from '../applications/apply-form-rules.ts';
 import { utcDay, type DateParts } from '../applications/calendar-day.ts';
 import { TRAVELLER_DOCUMENTS, type DocumentKind } from '../applications/document-kinds.ts';
-import { PORTS_OF_ENTRY } from '../applications/documents-fields.ts';
 import { ID_LENGTH, storedApplicationId } from '../applications/identifiers.ts';
 import { AUTHORISED } from '../applications/payment-result.ts';
 import {
@@ -19,6 +18,12 @@ import {
 } from '../applications/payment-request.ts';
 import { orderAmount, PAYMENT_CURRENCY } from '../applications/payment-amount.ts';
 import type { PaymentSettings } from '../config.ts';
+import {
+  PORTS_OF_ENTRY,
+  type FieldOfForm,
+  type RecordFieldName,
+  type UnsetField,
+} from '@quenara/contract/record-fields';
 import { normaliseEmail, type ApplyFormRecord } from '../db/application-repository.ts';
 import type {
   ApplicationTable,
@@ -78,6 +83,14 @@ export interface SampleApplication {
 
 /** A row with every column given, but the number the database draws. */
 type Row<Table> = Omit<Required<Insertable<Table>>, 'id'>;
+
+/**
+ * A sample's values of the record's members: every member a form asks for, so that a field
+ * added to the record gets its sample too (a middle name is the one extra, where the name
+ * has one).
+ */
+type SampleMembers<Member extends RecordFieldName> = Record<Member, unknown> &
+  Partial<Record<Exclude<RecordFieldName, Member>, unknown>>;
 
 /** How often each status appears; where a case is decided most of them are. */
 const STATUS_WEIGHTS: Readonly<Record<CaseStatus, number>> = {
@@ -267,7 +280,7 @@ function sampleApplication(facts: SampleFacts): SampleApplication {
   const created = new Date(time.createdMs);
   const person = traveller(random, tradition);
   const priceUsd = passport.priceUsd;
-  const record: ApplyFormRecord = {
+  const asked: SampleMembers<FieldOfForm<1 | 2 | 3> | UnsetField> = {
     firstName: person.firstName,
     ...(person.middleName === undefined ? {} : { middleName: person.middleName }),
     surname: person.surname,
@@ -285,6 +298,7 @@ function sampleApplication(facts: SampleFacts): SampleApplication {
     employmentStatus: null,
     accompaniedMinorsNumber: null,
   };
+  const record: ApplyFormRecord = { ...asked };
 
   const order = { idHashed, id, priceUsd, merchantId: options.payment.merchantId };
   const paymentOrders: Row<PaymentOrderTable>[] = [];
@@ -568,7 +582,7 @@ function documentsFields(
   passport: SampleCountry,
   gender: Traveller['gender'],
   created: Date,
-): ApplyFormRecord {
+): SampleMembers<FieldOfForm<4>> {
   const born: DateParts = utcDay(
     new Date(created.getTime() - random.between(18, 78) * 365.25 * DAY_MS),
   );

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
+import type { AutofillStep } from '@quenara/contract/record-fields';
 import { Observable } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment.token';
 import { CallOptions, RestConection } from '../core/rest-conection';
@@ -47,7 +48,7 @@ export interface RefundRecord {
 }
 
 /** The two steps of the second destination's official form that staff fill in by pasting. */
-export type AutofillStep = 'step1' | 'step2';
+export type { AutofillStep };
 
 /** The staff calls of the details screen. Each id travels as one path segment. */
 @Injectable({ providedIn: 'root' })

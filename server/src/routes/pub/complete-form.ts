@@ -25,7 +25,7 @@ import { CaseEventRepository } from '../../db/case-event-repository.ts';
 import { MailQueue } from '../../db/mail-queue.ts';
 import { HttpError } from '../../http/http-error.ts';
 import { countryNames } from '../../plugins/country-names.ts';
-import type { RefusalKey } from '../../refusal-keys.ts';
+import type { RefusalKey } from '@quenara/contract/refusal-keys';
 import type { ApplyFormRouteOptions } from './apply-form.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { ApplyForm } from './apply-form-schema.ts';

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
 import { isApplicationEmail } from '../../applications/application-email.ts';
 import { storedApplicationId } from '../../applications/identifiers.ts';
-import { hasControlCharacter, TEXT_MEMBER_LIMITS } from '../../applications/record-members.ts';
+import { RECORD_FIELDS } from '@quenara/contract/record-fields';
+import { hasControlCharacter } from '../../applications/record-members.ts';
 import { ApplicationRepository, type StoredApplication } from '../../db/application-repository.ts';
 import { FailureThrottle } from '../../failure-throttle.ts';
 import { HttpError } from '../../http/http-error.ts';
@@ -24,9 +25,9 @@ const MAX_SHOWN_STATUS_LENGTH = 32;
  */
 const CheckRequest = Type.Object({
   id: Type.Optional(Type.String({ maxLength: MAX_TYPED_ID_LENGTH })),
-  pushId: Type.Optional(Type.String({ maxLength: TEXT_MEMBER_LIMITS['pushId']! })),
+  pushId: Type.Optional(Type.String({ maxLength: RECORD_FIELDS.pushId.maxLength })),
   message: Type.Optional(Type.String({ maxLength: MAX_SHOWN_STATUS_LENGTH })),
-  email: Type.Optional(Type.String({ maxLength: TEXT_MEMBER_LIMITS['email']! })),
+  email: Type.Optional(Type.String({ maxLength: RECORD_FIELDS.email.maxLength })),
 });
 
 /** The whole record with its case status: for the one who also knows its e-mail address. */
