@@ -1,3 +1,4 @@
+import { LANGUAGES } from '@quenara/contract/languages';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -583,7 +584,6 @@ describe('the background save of the documents step', () => {
 });
 
 describe('the mails at payment and at completion', () => {
-  const LANGUAGES = ['en', 'es', 'de', 'it', 'fr', 'zh', 'ar'];
   const facts = (language: string, link: string) => ({
     to: 'a@b.co',
     id: 'K7QM2XH9PA',

@@ -9,22 +9,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageSelection } from '../../core/language-selection';
-import { LANGUAGES, LanguageCode } from '@quenara/contract/languages';
-
-/**
- * Each language's name in that language. An entry that shows it is marked with its language,
- * so that screen readers speak it in that language; a name in another language ("German" on an
- * English page) is not.
- */
-const OWN_NAMES: Readonly<Record<LanguageCode, string>> = {
-  en: 'English',
-  es: 'Español',
-  de: 'Deutsch',
-  it: 'Italiano',
-  fr: 'Français',
-  zh: '中文',
-  ar: 'العربية',
-};
+import { LANGUAGES, LanguageCode, ownNameOf } from '@quenara/contract/languages';
 
 /**
  * The language menu, a disclosure: a button that opens the list of every offered language, the
@@ -55,7 +40,7 @@ export class LanguageMenu {
 
   /** The entry's language when its text is that language's own name, otherwise none. */
   protected langOf(code: LanguageCode, text: string): string | null {
-    return text.trim() === OWN_NAMES[code] ? code : null;
+    return text.trim() === ownNameOf(code) ? code : null;
   }
 
   protected toggle(): void {
