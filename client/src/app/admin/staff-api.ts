@@ -1,26 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
+import type { CaseDetails, RefundCharge, RefundRequest } from '@quenara/contract/case-answers';
 import type { AutofillStep } from '@quenara/contract/record-fields';
 import { Observable } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment.token';
 import { CallOptions, RestConection } from '../core/rest-conection';
 
 /** The staff view of one application, composed by the server. */
-export interface ApplyFormDetails {
-  status: string;
-  claimedBy: string;
-  /** "qn" for this service's own destination, "xv" for the second one. */
-  countryCode: string;
-  notes: string;
-  message: string;
-  /** HTML in which the server has escaped every value the traveller gave. */
-  htmlDetails: string;
-  htmlDetailsInternal: string;
-  /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
-  paidAmount: string;
-  /** What is left to refund of second charges, in major units; empty when none is. */
-  secondChargeAmount: string;
-}
+export type ApplyFormDetails = CaseDetails;
 
 /**
  * The statuses a staff member moves an application to with its notes alone. A refund moves
@@ -31,21 +18,10 @@ export type TargetStatus = Extract<
   'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD'
 >;
 
-/**
- * What a refund returns: the payment (the case moves to REFUND), or a second charge of an
- * application paid twice (the case stays where it is).
- */
-export type RefundCharge = 'payment' | 'second';
+export type { RefundCharge };
 
 /** A refund made in the gateway's back office, as it is recorded on the case. */
-export interface RefundRecord {
-  charge: RefundCharge;
-  notes: string;
-  /** Major units, as typed: "79.00". */
-  amount: string;
-  /** The gateway's reference of the refund. */
-  reference: string;
-}
+export type RefundRecord = Required<RefundRequest>;
 
 /** The two steps of the second destination's official form that staff fill in by pasting. */
 export type { AutofillStep };

@@ -1,25 +1,13 @@
 // The evaluation of the staff list: which entries of the server's answer a page shows, for a
 // given sort, filters, search and page. Free of Angular, so that the benchmark runs it in Node.
 
+import type { CaseListEntry } from '@quenara/contract/case-answers';
+
 /** A point in time as the server sends it: milliseconds since 1970 UTC, or ISO 8601 text. */
 export type Timestamp = number | string;
 
 /** One application of the `/sec/applyFormSearch` answer. */
-export interface ListEntry {
-  id: string;
-  email: string;
-  firstName: string;
-  /** Only searched, never shown. */
-  middleName?: string | null;
-  surname: string;
-  passportNumber: string;
-  /** The passport's country of issue, by name. */
-  countryIssue: string;
-  status: string;
-  /** Empty before a claim. */
-  claimedBy: string;
-  /** "qn" or "xv": the destination site the application came from. */
-  countryCode: string;
+export interface ListEntry extends Omit<CaseListEntry, 'createdDate' | 'modifiedDate'> {
   createdDate: Timestamp;
   modifiedDate: Timestamp;
 }
