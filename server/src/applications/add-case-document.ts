@@ -1,5 +1,6 @@
 import type { CaseStatus } from '@quenara/contract/case-statuses';
-import { ApplicationRepository, type StoredApplication } from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import type { KeptDocument } from '../documents/document-upload.ts';
 import { HttpError } from '../http/http-error.ts';
 import { existingCase } from './case-lookup.ts';

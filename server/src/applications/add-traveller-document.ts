@@ -1,5 +1,6 @@
 import { DOCUMENTS_STEP } from '@quenara/contract/steps';
-import { ApplicationRepository, type ApplyFormRecord } from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import type { KeptDocument } from '../documents/document-upload.ts';
 import { HttpError } from '../http/http-error.ts';
 import { TRAVELLER_DOCUMENTS, type TravellerDocumentKind } from './document-kinds.ts';

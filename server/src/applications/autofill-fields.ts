@@ -1,4 +1,4 @@
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import { isDateParts } from './calendar-day.ts';
 
 /** The steps of the second destination's official form that the staff fill in from ours. */

@@ -1,10 +1,8 @@
 import { ApplicationRepository } from '../db/application-repository.ts';
 import { CaseEventRepository } from '../db/case-event-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
-import {
-  PaymentResultRepository,
-  type RecordedPaymentResult,
-} from '../db/payment-result-repository.ts';
+import { PaymentResultRepository } from '../db/payment-result-repository.ts';
+import type { RecordedPaymentResult } from './recorded-payment-result.ts';
 import { RefundRepository } from '../db/refund-repository.ts';
 import { caseDetailsHtml, caseInternalHtml, type CaseDetailsFacts } from './case-details-html.ts';
 import { findCase } from './case-lookup.ts';

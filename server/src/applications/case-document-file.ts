@@ -1,5 +1,6 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { DocumentRepository, type StoredDocument } from '../db/document-repository.ts';
+import { DocumentRepository } from '../db/document-repository.ts';
+import type { StoredDocument } from './stored-document.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { WarningLog } from './store-document.ts';
 import type { UseCaseContext } from './use-case-context.ts';

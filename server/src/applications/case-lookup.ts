@@ -1,4 +1,5 @@
-import type { ApplicationRepository, StoredApplication } from '../db/application-repository.ts';
+import type { ApplicationRepository } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import { storedApplicationId } from './identifiers.ts';
 

@@ -1,10 +1,7 @@
 import { COMPLETE_STEP, DOCUMENTS_STEP } from '@quenara/contract/steps';
 import { type CaseStatus, isCaseStatus } from '@quenara/contract/case-statuses';
-import {
-  ApplicationRepository,
-  type ApplyFormRecord,
-  type StoredApplication,
-} from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { ApplyFormRecord, StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import { countryNames } from '../plugins/country-names.ts';
 import type { RefusalKey } from '../refusal-keys.ts';

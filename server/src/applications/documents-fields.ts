@@ -1,4 +1,4 @@
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import type { RefusalKey } from '../refusal-keys.ts';
 import { dayNumber, isDateParts, utcDay } from './calendar-day.ts';
 import { hasControlCharacter, isCalendarDay, TEXT_MEMBER_LIMITS } from './record-members.ts';

@@ -1,6 +1,6 @@
 import { isAllowedCaseMove, isCaseStatus, type CaseStatus } from '@quenara/contract/case-statuses';
 import { extname } from 'node:path';
-import type { StoredApplication } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { MailMessage } from '../plugins/mail.ts';
 import { visaMail } from './application-mail.ts';

@@ -1,5 +1,5 @@
 import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 
 /**
  * The text members a traveller's client writes into an application record, each with the

@@ -1,4 +1,4 @@
-import type { NewRefund, RefundCharge } from '../db/refund-repository.ts';
+import type { NewRefund, RefundCharge } from './refund.ts';
 import { HttpError } from '../http/http-error.ts';
 import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';

@@ -1,4 +1,4 @@
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import { ID_HASHED_PATTERN } from './identifiers.ts';
 

@@ -1,5 +1,5 @@
 import { DOCUMENTS_STEP, PAYMENT_STEP } from '@quenara/contract/steps';
-import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
+import type { ApplyFormRecord, StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import { countryNames } from '../plugins/country-names.ts';
 import { checkDocumentsFields } from './documents-fields.ts';

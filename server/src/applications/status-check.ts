@@ -1,4 +1,5 @@
-import { ApplicationRepository, type StoredApplication } from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { FailureThrottle } from '../failure-throttle.ts';
 import { HttpError } from '../http/http-error.ts';
 import { applicationAnswer } from './application-answer.ts';

@@ -1,10 +1,6 @@
 import { PAYMENT_STEP } from '@quenara/contract/steps';
-import {
-  ApplicationRepository,
-  type ApplyFormRecord,
-  type NewApplication,
-  type StoredApplication,
-} from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { ApplyFormRecord, NewApplication, StoredApplication } from './application.ts';
 import type { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { MailMessage } from '../plugins/mail.ts';

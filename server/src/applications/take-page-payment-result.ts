@@ -1,5 +1,5 @@
 import { PAYMENT_STEP } from '@quenara/contract/steps';
-import type { StoredApplication } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { PaymentResultFields } from './payment-result.ts';
 import { takePaymentResult, type PaymentTakingRules } from './take-payment-result.ts';

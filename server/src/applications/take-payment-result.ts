@@ -1,5 +1,6 @@
 import { DOCUMENTS_STEP, PAYMENT_STEP } from '@quenara/contract/steps';
-import { ApplicationRepository, type StoredApplication } from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
 import type { MailAttachment, MailMessage } from '../plugins/mail.ts';

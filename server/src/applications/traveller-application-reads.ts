@@ -1,4 +1,5 @@
-import { ApplicationRepository, type ApplyFormRecord } from '../db/application-repository.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
 import { applicationAnswer } from './application-answer.ts';
 import { answerWithPreviews } from './preview-answer.ts';

@@ -1,4 +1,4 @@
-import type { StoredApplication } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { travellerName, type TravellerMailFacts } from './application-mail.ts';
 
 /** Who a staff mail about the application goes to, and in which language. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ApplicationRepository } from '../db/application-repository.ts';
-import { CaseEventRepository, type NewCaseEvent } from '../db/case-event-repository.ts';
+import { CaseEventRepository } from '../db/case-event-repository.ts';
+import type { NewCaseEvent } from './case-event.ts';
 import { CaseWorkRepository } from '../db/case-work-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
 import { MailQueue } from '../db/mail-queue.ts';

@@ -19,7 +19,7 @@ import {
 } from '../applications/payment-request.ts';
 import { orderAmount, PAYMENT_CURRENCY } from '../applications/payment-amount.ts';
 import type { PaymentSettings } from '../config.ts';
-import { normaliseEmail, type ApplyFormRecord } from '../db/application-repository.ts';
+import { normaliseEmail, type ApplyFormRecord } from '../applications/application.ts';
 import type {
   ApplicationTable,
   CaseEventTable,

@@ -9,7 +9,7 @@ import {
   travellerRecord,
 } from '../../applications/traveller-application-reads.ts';
 import type { TravellerSettings } from '../../applications/traveller-settings.ts';
-import type { ApplyFormRecord } from '../../db/application-repository.ts';
+import type { ApplyFormRecord } from '../../applications/application.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { perMinute } from '../rate-limits.ts';
 import { ApplyForm, IdHashedParams, NoContent } from '../schemas.ts';

@@ -3,7 +3,7 @@ import { applicationAnswer } from '../../applications/application-answer.ts';
 import { mailLanguage } from '../../applications/application-mail.ts';
 import { completeApplication } from '../../applications/complete-application.ts';
 import { namedApplication } from '../../applications/record-token.ts';
-import type { ApplyFormRecord } from '../../db/application-repository.ts';
+import type { ApplyFormRecord } from '../../applications/application.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { perMinute } from '../rate-limits.ts';
 import { ApplyForm } from '../schemas.ts';

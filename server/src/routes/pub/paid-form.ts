@@ -6,7 +6,7 @@ import { paymentTakingRules } from '../../applications/payment-taking-rules.ts';
 import { namedApplication } from '../../applications/record-token.ts';
 import { saveDocumentsStep } from '../../applications/save-documents-step.ts';
 import { takePagePaymentResult } from '../../applications/take-page-payment-result.ts';
-import type { ApplyFormRecord } from '../../db/application-repository.ts';
+import type { ApplyFormRecord } from '../../applications/application.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { perMinute } from '../rate-limits.ts';
 import { ApplyForm } from '../schemas.ts';

@@ -4,7 +4,7 @@ import { changeCaseStatus } from '../../applications/change-case-status.ts';
 import { recordRefund } from '../../applications/record-refund.ts';
 import { saveCaseNotes } from '../../applications/save-case-notes.ts';
 import { sendCaseMail } from '../../applications/send-case-mail.ts';
-import { REFUND_CHARGES } from '../../db/refund-repository.ts';
+import { REFUND_CHARGES } from '../../applications/refund.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { CaseIdParams, NoContent, TextBody } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
