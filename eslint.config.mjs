@@ -66,6 +66,16 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/routes/**'] }],
     },
   },
+  // The domain's own types know no repository: the repositories import them.
+  {
+    files: [
+      'server/src/applications/{application,case-event,stored-document,payment-order}.ts',
+      'server/src/applications/{payment-result,recorded-payment-result,refund,document-kinds}.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/routes/**', '**/db/**'] }],
+    },
+  },
   {
     files: ['server/src/sandbox/**/*.ts'],
     rules: {

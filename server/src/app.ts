@@ -30,6 +30,7 @@ import contactFormRoutes from './routes/pub/contact-form.ts';
 import countryRoutes from './routes/pub/countries.ts';
 import statusCheckRoutes from './routes/pub/status-check.ts';
 import staffLoginRoutes from './routes/pub/staff-login.ts';
+import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
 import staffGuard from './plugins/staff-guard.ts';
@@ -172,6 +173,7 @@ async function quenaraApp(
     async (staffArea) => {
       await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret });
       await staffArea.register(caseWorkRoutes, staffOptions);
+      await staffArea.register(caseActionRoutes, staffOptions);
       await staffArea.register(caseDocumentRoutes, {
         ...staffOptions,
         supportEmail: config.supportEmail,

@@ -2,7 +2,8 @@ import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { expect } from 'vitest';
 import type { App } from '../src/app.ts';
 import { newApplicationId, newIdHashed } from '../src/applications/identifiers.ts';
-import { ApplicationRepository, type StoredApplication } from '../src/db/application-repository.ts';
+import { ApplicationRepository } from '../src/db/application-repository.ts';
+import type { StoredApplication } from '../src/applications/application.ts';
 import { NOW, validRecord, type Record } from './valid-record.ts';
 
 /**

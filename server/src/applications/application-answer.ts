@@ -1,4 +1,4 @@
-import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
+import type { ApplyFormRecord, StoredApplication } from './application.ts';
 
 /** The record as the client receives it: the stored one with the server's members set. */
 export function applicationAnswer(

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { normaliseEmail } from '../db/application-repository.ts';
+import { normaliseEmail } from './application.ts';
 
 /**
  * True when `typed` is the application's e-mail address, compared as addresses are stored:

@@ -1,5 +1,5 @@
 import { DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from '@quenara/contract/languages';
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
 
 /** The subject and the lead paragraph of one kind of mail. */

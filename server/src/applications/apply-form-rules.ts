@@ -1,5 +1,5 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import type { ErrorKey } from '../http/http-error.ts';
 import { addMonths, dayNumber, isDateParts, utcDay, type DateParts } from './calendar-day.ts';
 import { isValidEmail } from '@quenara/contract/email-address';

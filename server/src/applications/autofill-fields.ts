@@ -1,5 +1,5 @@
 import { RECORD_FIELD_ENTRIES, type AutofillStep } from '@quenara/contract/record-fields';
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import { isDateParts } from './calendar-day.ts';
 
 export { AUTOFILL_STEPS, type AutofillStep } from '@quenara/contract/record-fields';

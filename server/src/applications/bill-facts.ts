@@ -1,6 +1,6 @@
-import type { StoredApplication } from '../db/application-repository.ts';
-import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
-import type { RecordedRefund } from '../db/refund-repository.ts';
+import type { StoredApplication } from './application.ts';
+import type { RecordedPaymentResult } from './recorded-payment-result.ts';
+import type { RecordedRefund } from './refund.ts';
 import { travellerName } from './application-mail.ts';
 import type { BillFacts, BillIssuer } from './bill-document.ts';
 import { PAYMENT_CURRENCY } from './payment-amount.ts';

@@ -1,9 +1,9 @@
 import { RECORD_FIELD_ENTRIES } from '@quenara/contract/record-fields';
-import type { ApplyFormRecord, StoredApplication } from '../db/application-repository.ts';
-import type { CaseEvent } from '../db/case-event-repository.ts';
-import type { StoredDocument } from '../db/document-repository.ts';
-import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
-import type { RecordedRefund, RefundCharge } from '../db/refund-repository.ts';
+import type { ApplyFormRecord, StoredApplication } from './application.ts';
+import type { CaseEvent } from './case-event.ts';
+import type { StoredDocument } from './stored-document.ts';
+import type { RecordedPaymentResult } from './recorded-payment-result.ts';
+import type { RecordedRefund, RefundCharge } from './refund.ts';
 import { isDateParts } from './calendar-day.ts';
 import type { DocumentKind } from './document-kinds.ts';
 import { escapeHtml } from '../html-escape.ts';

@@ -1,4 +1,4 @@
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 import {
   fieldsOfForm,
   RECORD_FIELDS,

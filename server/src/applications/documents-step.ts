@@ -1,5 +1,5 @@
 import { COMPLETE_STEP, DOCUMENTS_STEP } from '@quenara/contract/steps';
-import type { StoredApplication } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import type { RefusalKey } from '@quenara/contract/refusal-keys';
 
 export interface StepRefusal {

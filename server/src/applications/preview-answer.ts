@@ -1,5 +1,5 @@
-import type { StoredApplication, ApplyFormRecord } from '../db/application-repository.ts';
-import type { StoredDocument } from '../db/document-repository.ts';
+import type { StoredApplication, ApplyFormRecord } from './application.ts';
+import type { StoredDocument } from './stored-document.ts';
 import { applicationAnswer } from './application-answer.ts';
 import { TRAVELLER_DOCUMENTS } from './document-kinds.ts';
 

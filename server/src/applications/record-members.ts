@@ -1,5 +1,5 @@
 import { RECORD_FIELD_ENTRIES, type RecordField } from '@quenara/contract/record-fields';
-import type { ApplyFormRecord } from '../db/application-repository.ts';
+import type { ApplyFormRecord } from './application.ts';
 
 /**
  * The text members a traveller's client writes into an application record, each with the

@@ -1,5 +1,5 @@
-import type { RecordedPaymentResult } from '../db/payment-result-repository.ts';
-import type { RecordedRefund } from '../db/refund-repository.ts';
+import type { RecordedPaymentResult } from './recorded-payment-result.ts';
+import type { RecordedRefund } from './refund.ts';
 import { gatewayMinorUnits, minorUnitsOf } from './payment-amount.ts';
 import type { PaymentVerdict } from './payment-result.ts';
 

@@ -1,57 +1,14 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { type CaseStatus, PENDING_CASE_STATUSES } from '@quenara/contract/case-statuses';
 import type { StoredStep } from '@quenara/contract/steps';
+import {
+  normaliseEmail,
+  type ApplicationChanges,
+  type ApplyFormRecord,
+  type NewApplication,
+  type StoredApplication,
+} from '../applications/application.ts';
 import type { ApplicationTable, Database } from './types.ts';
-
-/** The application record as the client holds it: an open JSON object. */
-export type ApplyFormRecord = Record<string, unknown>;
-
-export interface StoredApplication {
-  readonly idHashed: string;
-  readonly id: string;
-  readonly email: string;
-  readonly step: StoredStep;
-  readonly caseStatus: string;
-  readonly countryIssue: string;
-  readonly priceUsd: number;
-  readonly paymentAttempts: number;
-  readonly record: ApplyFormRecord;
-  /** Where its push notices go; null while no device has asked for them. */
-  readonly pushId: string | null;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  /** The staff member who took the case on; null until it is claimed. */
-  readonly claimedBy: string | null;
-  readonly notes: string;
-  /** The destination's site it came from: "qn" (this service's) or "xv". */
-  readonly countryCode: string;
-  /** The traveller's language: the staff's mails are written in it. */
-  readonly language: string;
-}
-
-export interface NewApplication {
-  readonly idHashed: string;
-  readonly id: string;
-  readonly email: string;
-  readonly step: StoredStep;
-  readonly caseStatus: CaseStatus;
-  readonly countryIssue: string;
-  readonly priceUsd: number;
-  readonly paymentAttempts: number;
-  readonly record: ApplyFormRecord;
-  /** The traveller's language; English when not given. */
-  readonly language?: string;
-}
-
-export interface ApplicationChanges {
-  readonly email: string;
-  readonly countryIssue: string;
-  readonly priceUsd: number;
-  readonly paymentAttempts: number;
-  readonly record: ApplyFormRecord;
-  /** The traveller's language, as the latest submission says; unchanged when not given. */
-  readonly language?: string;
-}
 
 /** A member name that can stand in a JSON path unquoted and unescaped. */
 const RECORD_MEMBER_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -247,11 +204,6 @@ export class ApplicationRepository {
       .executeTakeFirst();
     return row === undefined ? undefined : toStored(row);
   }
-}
-
-/** E-mail addresses are compared without case and surrounding blanks. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 function toStored(row: Selectable<ApplicationTable>): StoredApplication {

@@ -1,27 +1,11 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DocumentKind } from '../applications/document-kinds.ts';
+import type {
+  NewDocument,
+  SingleDocumentKind,
+  StoredDocument,
+} from '../applications/stored-document.ts';
 import type { Database, DocumentTable } from './types.ts';
-
-/** A kind of which an application keeps one document at most. */
-export type SingleDocumentKind = Exclude<DocumentKind, 'OTHER'>;
-
-export interface NewDocument {
-  readonly applicationIdHashed: string;
-  readonly kind: DocumentKind;
-  /** The sender's name for it, already cleaned. */
-  readonly fileName: string;
-  /** The file's name in the documents folder. */
-  readonly storedName: string;
-  readonly contentType: string;
-  readonly size: number;
-  /** A data URL, or null. */
-  readonly preview: string | null;
-}
-
-export interface StoredDocument extends NewDocument {
-  readonly id: number;
-  readonly createdAt: string;
-}
 
 /** The documents kept with applications; their files lie in the documents folder. */
 export class DocumentRepository {

@@ -1,15 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { IssuedOrder } from '../applications/payment-order.ts';
 import type { Database } from './types.ts';
-
-/** An order the server signed: what the gateway may charge for an application. */
-export interface IssuedOrder {
-  readonly orderId: string;
-  readonly applicationIdHashed: string;
-  /** Minor units (cents), as the request asked. */
-  readonly amount: string;
-  readonly currency: string;
-  readonly createdAt: string;
-}
 
 /** The orders of every payment request; add one in the transaction that issues its request. */
 export class PaymentOrderRepository {

@@ -4,22 +4,8 @@ import type {
   PaymentResultFields,
   PaymentVerdict,
 } from '../applications/payment-result.ts';
+import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import type { Database } from './types.ts';
-
-/** A payment result on record, as the back office reads it. */
-export interface RecordedPaymentResult {
-  readonly verdict: PaymentVerdict;
-  readonly merchantId: string;
-  readonly orderId: string;
-  readonly amount: string;
-  readonly result: string;
-  readonly message: string;
-  readonly pasref: string;
-  readonly authcode: string;
-  readonly gatewayTimestamp: string;
-  readonly createdAt: string;
-  readonly channel: PaymentChannel;
-}
 
 /**
  * The longest text kept of each field. Far beyond what the gateway writes; a forged result

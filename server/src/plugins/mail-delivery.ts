@@ -148,7 +148,7 @@ export class MailDelivery {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Queued mail leaves through it; routes wake it after queuing a message. */
+    /** Queued mail leaves through it; a unit of work wakes it once its mail is committed. */
     mailDelivery: MailDelivery;
   }
 }

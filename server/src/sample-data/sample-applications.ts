@@ -24,7 +24,7 @@ import {
   type RecordFieldName,
   type UnsetField,
 } from '@quenara/contract/record-fields';
-import { normaliseEmail, type ApplyFormRecord } from '../db/application-repository.ts';
+import { normaliseEmail, type ApplyFormRecord } from '../applications/application.ts';
 import type {
   ApplicationTable,
   CaseEventTable,

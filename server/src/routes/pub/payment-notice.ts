@@ -5,11 +5,13 @@ import {
   PAYMENT_RESULT_FIELDS,
   type PaymentResultFields,
 } from '../../applications/payment-result.ts';
-import { takePaymentResult } from '../../applications/payment-taking.ts';
-import { HttpError } from '../../http/http-error.ts';
-import type { ApplyFormRouteOptions } from './apply-form.ts';
-import { paymentTakingRules } from './payment-taking-rules.ts';
+import { paymentTakingRules } from '../../applications/payment-taking-rules.ts';
+import { takePaymentNotice } from '../../applications/take-payment-notice.ts';
 import { readFormFields } from '../../http/form-fields.ts';
+import { perMinute } from '../rate-limits.ts';
+import { NoContent } from '../schemas.ts';
+import { useCaseContextOf } from '../use-case-context-of-app.ts';
+import type { ApplyFormRouteOptions } from './apply-form.ts';
 
 const NOTICE_PATH = '/paymentNotice';
 const FORM = 'application/x-www-form-urlencoded';
@@ -48,7 +50,8 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = as
   app,
   options,
 ) => {
-  const rules = paymentTakingRules(app, options);
+  const context = useCaseContextOf(app);
+  const rules = paymentTakingRules(context.documentFolder, options);
 
   app.addContentTypeParser(
     FORM,
@@ -59,21 +62,11 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = as
   app.post(
     NOTICE_PATH,
     {
-      schema: { body: NoticeForm, response: { 204: Type.Null() } },
-      config: { rateLimit: { max: NOTICES_PER_MINUTE, timeWindow: '1 minute' } },
+      schema: { body: NoticeForm, response: { 204: NoContent } },
+      config: perMinute(NOTICES_PER_MINUTE),
     },
     async (request, reply) => {
-      const fields = noticeFields(request.body);
-      const taking = await takePaymentResult(
-        app.db,
-        { addressee: { orderId: fields.ORDER_ID }, fields, channel: 'notice', at: app.now() },
-        rules,
-      );
-      // An order the server never issued names no application to record anything for.
-      if (!taking.found) throw new HttpError(404, 'ERROR_NOT_FOUND');
-      if (taking.verdict === 'accepted') app.mailDelivery.wake();
-      if (taking.verdict === 'forged') throw new HttpError(400, 'payment.error');
-      if (taking.verdict === 'foreign') throw new HttpError(409, 'payment.error');
+      await takePaymentNotice(context, rules, noticeFields(request.body));
       // Taken, whatever the gateway decided: the notice itself has done its work.
       return reply.code(204).send(null);
     },

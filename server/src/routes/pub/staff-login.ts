@@ -13,6 +13,7 @@ import {
 } from '../../staff/staff-cookies.ts';
 import { StaffAccounts } from '../../staff/staff-accounts.ts';
 import { newSessionToken, sessionTokenHash, xsrfTokenFor } from '../../staff/session-tokens.ts';
+import { perMinute } from '../rate-limits.ts';
 
 /** The credentials exactly as typed: nothing is trimmed, spaces count. */
 const Credentials = Type.Object({
@@ -54,7 +55,7 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
     '/login',
     {
       schema: { body: Credentials, response: { 200: Type.Object({}) } },
-      config: { rateLimit: { max: LOGINS_PER_MINUTE, timeWindow: '1 minute' } },
+      config: perMinute(LOGINS_PER_MINUTE),
     },
     async (request, reply) => {
       const { user, password } = request.body;

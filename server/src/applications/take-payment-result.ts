@@ -1,11 +1,8 @@
 import { DOCUMENTS_STEP, PAYMENT_STEP } from '@quenara/contract/steps';
-import type { Kysely } from 'kysely';
-import { ApplicationRepository, type StoredApplication } from '../db/application-repository.ts';
-import { CaseEventRepository } from '../db/case-event-repository.ts';
-import { MailQueue } from '../db/mail-queue.ts';
+import { ApplicationRepository } from '../db/application-repository.ts';
+import type { StoredApplication } from './application.ts';
 import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
-import type { Database } from '../db/types.ts';
 import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
 import {
   judgePaymentResult,
@@ -13,6 +10,7 @@ import {
   type PaymentResultFields,
   type PaymentVerdict,
 } from './payment-result.ts';
+import { runUnitOfWork, type UnitOfWork, type UnitOfWorkDependencies } from './unit-of-work.ts';
 
 /** Which application a result is for: the page names it, the gateway's notice names the order. */
 export type PaymentAddressee = { readonly idHashed: string } | { readonly orderId: string };
@@ -61,26 +59,29 @@ export type PaymentTaking =
       readonly application: StoredApplication;
     };
 
+/** The repositories a result is judged by: the database's, or a unit of work's. */
+type PaymentRecords = Pick<UnitOfWork, 'applications' | 'paymentOrders' | 'paymentResults'>;
+
 async function applicationOf(
-  db: Kysely<Database>,
+  records: PaymentRecords,
   addressee: PaymentAddressee,
 ): Promise<StoredApplication | undefined> {
-  const applications = new ApplicationRepository(db);
+  const { applications } = records;
   if ('idHashed' in addressee) return applications.findByIdHashed(addressee.idHashed);
-  const order = await new PaymentOrderRepository(db).find(addressee.orderId);
+  const order = await records.paymentOrders.find(addressee.orderId);
   return order === undefined ? undefined : applications.findByIdHashed(order.applicationIdHashed);
 }
 
-/** Judges the result against what the database holds now; `db` may be a transaction. */
+/** Judges the result against what `records` hold now. */
 async function judge(
-  db: Kysely<Database>,
+  records: PaymentRecords,
   delivery: PaymentDelivery,
   rules: PaymentTakingRules,
 ): Promise<Extract<PaymentTaking, { found: true }> | undefined> {
-  const application = await applicationOf(db, delivery.addressee);
+  const application = await applicationOf(records, delivery.addressee);
   if (application === undefined) return undefined;
-  const order = await new PaymentOrderRepository(db).find(delivery.fields.ORDER_ID);
-  const earlier = await new PaymentResultRepository(db).listFor(application.idHashed);
+  const order = await records.paymentOrders.find(delivery.fields.ORDER_ID);
+  const earlier = await records.paymentResults.listFor(application.idHashed);
   const verdict = judgePaymentResult(delivery.fields, {
     secret: rules.secret,
     merchantId: rules.merchantId,
@@ -104,16 +105,22 @@ async function judge(
 /**
  * Takes a payment result from either channel, the one path for both: judges it, records it
  * and, for the application's first authorisation, moves it to PAID and queues the mail, all
- * in one transaction. Whichever of the page and the notice arrives first pays; the other is a
+ * in one unit of work. Whichever of the page and the notice arrives first pays; the other is a
  * repeat and changes nothing.
  */
 export async function takePaymentResult(
-  db: Kysely<Database>,
+  dependencies: UnitOfWorkDependencies,
   delivery: PaymentDelivery,
   rules: PaymentTakingRules,
 ): Promise<PaymentTaking> {
+  const { db } = dependencies;
+  const records: PaymentRecords = {
+    applications: new ApplicationRepository(db),
+    paymentOrders: new PaymentOrderRepository(db),
+    paymentResults: new PaymentResultRepository(db),
+  };
   // Only a genuine authorisation of an unpaid application gets a receipt made ahead.
-  const foreseen = rules.receipts === undefined ? undefined : await judge(db, delivery, rules);
+  const foreseen = rules.receipts === undefined ? undefined : await judge(records, delivery, rules);
   const receipt =
     foreseen?.verdict === 'accepted' && rules.receipts !== undefined
       ? await rules.receipts.make(
@@ -125,42 +132,43 @@ export async function takePaymentResult(
 
   let used = false;
   try {
-    return await db.transaction().execute(async (transaction): Promise<PaymentTaking> => {
-      const judged = await judge(transaction, delivery, rules);
-      if (judged === undefined) return { found: false };
-      const { application, verdict } = judged;
-      await new PaymentResultRepository(transaction).add(
-        application.idHashed,
-        delivery.fields,
-        verdict,
-        delivery.channel,
-        delivery.at,
-      );
-      if (verdict !== 'accepted') return judged;
+    return await runUnitOfWork(
+      dependencies,
+      async (unit): Promise<PaymentTaking> => {
+        const judged = await judge(unit, delivery, rules);
+        if (judged === undefined) return { found: false };
+        const { application, verdict } = judged;
+        await unit.paymentResults.add(
+          application.idHashed,
+          delivery.fields,
+          verdict,
+          delivery.channel,
+          unit.at,
+        );
+        if (verdict !== 'accepted') return judged;
 
-      const paid = await new ApplicationRepository(transaction).moveOnPayment(
-        application.idHashed,
-        { step: PAYMENT_STEP },
-        { step: DOCUMENTS_STEP, caseStatus: 'PAID' },
-        delivery.at,
-      );
-      // Read and written in one transaction, which no other write interleaves with.
-      if (paid === undefined) throw new Error('the application changed during its payment');
-      await new CaseEventRepository(transaction).add(
-        {
+        const paid = await unit.applications.moveOnPayment(
+          application.idHashed,
+          { step: PAYMENT_STEP },
+          { step: DOCUMENTS_STEP, caseStatus: 'PAID' },
+          unit.at,
+        );
+        // Read and written in one transaction, which no other write interleaves with.
+        if (paid === undefined) throw new Error('the application changed during its payment');
+        await unit.recordHistory({
           applicationIdHashed: application.idHashed,
           staffUser: null,
           kind: 'STATUS',
           fromStatus: application.caseStatus,
           toStatus: 'PAID',
-        },
-        delivery.at,
-      );
-      const language = delivery.language ?? paid.language;
-      await new MailQueue(transaction).add(rules.paymentMail(paid, receipt, language), delivery.at);
-      used = receipt !== undefined;
-      return { ...judged, application: paid };
-    });
+        });
+        const language = delivery.language ?? paid.language;
+        await unit.queueMail(rules.paymentMail(paid, receipt, language));
+        used = receipt !== undefined;
+        return { ...judged, application: paid };
+      },
+      delivery.at,
+    );
   } finally {
     if (receipt !== undefined && !used) await rules.receipts?.discard(receipt);
   }

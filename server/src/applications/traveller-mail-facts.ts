@@ -1,0 +1,12 @@
+import type { StoredApplication } from './application.ts';
+import { travellerName, type TravellerMailFacts } from './application-mail.ts';
+
+/** Who a staff mail about the application goes to, and in which language. */
+export function travellerMailFacts(application: StoredApplication): TravellerMailFacts {
+  return {
+    to: application.email,
+    id: application.id,
+    name: travellerName(application.record),
+    language: application.language,
+  };
+}

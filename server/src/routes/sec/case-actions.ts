@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { changeCaseStatus } from '../../applications/change-case-status.ts';
+import { recordRefund } from '../../applications/record-refund.ts';
+import { saveCaseNotes } from '../../applications/save-case-notes.ts';
+import { sendCaseMail } from '../../applications/send-case-mail.ts';
+import { REFUND_CHARGES } from '../../applications/refund.ts';
+import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
+import { CaseIdParams, NoContent, TextBody } from '../schemas.ts';
+import { useCaseContextOf } from '../use-case-context-of-app.ts';
+import { acceptCaseTexts } from './case-text-body.ts';
+import type { StaffRouteOptions } from './staff-route-options.ts';
+
+const MoveParams = Type.Object({ id: Type.String(), status: Type.String() });
+
+/**
+ * A refund made in the gateway's back office, as the staff member records it: the amount in
+ * major units ("79.00") and the gateway's reference. The bounds here only keep absurd texts
+ * away; a value a little off reaches the use case's own rules, which name their own keys.
+ */
+const RefundBody = Type.Object(
+  {
+    notes: Type.String(),
+    amount: Type.String({ maxLength: 100 }),
+    reference: Type.String({ maxLength: 1000 }),
+    /** The payment (the default: the case moves to REFUND), or a second charge (it stays). */
+    charge: Type.Optional(Type.Union(REFUND_CHARGES.map((charge) => Type.Literal(charge)))),
+  },
+  { additionalProperties: false },
+);
+
+const Done = { 204: NoContent };
+
+/** The staff's actions on a case (registered below /bk/sec, behind the staff session). */
+const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
+  const context = useCaseContextOf(app);
+
+  keepAnswersPrivate(app);
+
+  acceptCaseTexts(app);
+
+  app.post(
+    '/changeStatusForm/:id/:status',
+    { schema: { params: MoveParams, body: TextBody, response: Done } },
+    async (request, reply) => {
+      const { id: caseId, status } = request.params;
+      const { body: notes, staffUser } = request;
+      await changeCaseStatus(context, { caseId, status, notes, staffUser });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/refundForm/:id',
+    { schema: { params: CaseIdParams, body: RefundBody, response: Done } },
+    async (request, reply) => {
+      const { staffUser } = request;
+      await recordRefund(context, { ...request.body, caseId: request.params.id, staffUser });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/saveNotesForm/:id',
+    { schema: { params: CaseIdParams, body: TextBody, response: Done } },
+    async (request, reply) => {
+      const { body: notes, staffUser } = request;
+      await saveCaseNotes(context, { caseId: request.params.id, notes, staffUser });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/sendMail/:id',
+    { schema: { params: CaseIdParams, body: TextBody, response: Done } },
+    async (request, reply) => {
+      const { body: text, staffUser } = request;
+      await sendCaseMail(context, { caseId: request.params.id, text, staffUser });
+      return reply.code(204).send(null);
+    },
+  );
+};
+
+export default caseActionRoutes;

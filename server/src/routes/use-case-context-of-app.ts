@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
+
+/** The use cases' context as the application's decorators make it. */
+export function useCaseContextOf(app: FastifyInstance): UseCaseContext {
+  return {
+    db: app.db,
+    now: () => app.now(),
+    mailDelivery: app.mailDelivery,
+    documentFolder: app.documentFolder,
+    countryAnswers: () => app.countryCatalogue.answers(),
+  };
+}
