@@ -57,8 +57,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/shell/**', '**/admin/**'] }],
     },
   },
-  // The server's layers: only the application itself registers the routes; the payment
-  // sandbox stands in for the gateway and knows nothing of the agency's data.
+  // The server's layers: routes → use cases → repositories. Only the application itself
+  // registers the routes; a route reaches the data through a use case, never a repository;
+  // a repository speaks SQL and knows no HTTP; the domain's own types know neither; and the
+  // payment sandbox stands in for the gateway and knows nothing of the agency's data.
   {
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/app.ts', 'server/src/routes/**'],
@@ -66,11 +68,27 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/routes/**'] }],
     },
   },
-  // The domain's own types know no repository: the repositories import them.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/db/**'] }],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/routes/**', '**/plugins/**', '**/http/**', '**/cli/**'] },
+      ],
+    },
+  },
   {
     files: [
-      'server/src/applications/{application,case-event,stored-document,payment-order}.ts',
-      'server/src/applications/{payment-result,recorded-payment-result,refund,document-kinds}.ts',
+      'server/src/applications/{application,payment-order,recorded-payment-result}.ts',
+      'server/src/cases/{case-event,refund}.ts',
+      'server/src/documents/{stored-document,document-kinds}.ts',
+      'server/src/payment-gateway/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/routes/**', '**/db/**'] }],

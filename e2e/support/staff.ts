@@ -28,12 +28,12 @@ function serverCommand(
 
 /** Adds a staff user with the staff command, the password piped in. */
 export async function addStaffUser(dataDir: string, name: string, password: string): Promise<void> {
-  await serverCommand(dataDir, 'staff-command.ts', ['add', name], password);
+  await serverCommand(dataDir, 'cli/staff-command.ts', ['add', name], password);
 }
 
 /** Adds sample applications with the seed command (beside the tests' own applications). */
 export async function seedSamples(dataDir: string, count: number, seed = 7): Promise<void> {
-  await serverCommand(dataDir, 'seed.ts', [
+  await serverCommand(dataDir, 'cli/seed.ts', [
     '--count',
     String(count),
     '--seed',

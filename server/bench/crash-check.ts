@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
-import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
+import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { startAgencyServer } from './server-process.ts';
 import { submission } from './submission.ts';
 

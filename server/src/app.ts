@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { createServer } from 'node:http';
 import { AnswerCache } from './http/answer-cache.ts';
 import { API_PREFIX } from './http/api-prefix.ts';
-import type { Config } from './config.ts';
+import type { Config } from './settings/config.ts';
 import answerCaching from './plugins/answer-caching.ts';
 import apiCompression from './plugins/api-compression.ts';
 import bodyDepth from './plugins/body-depth.ts';
@@ -17,8 +17,8 @@ import clock from './plugins/clock.ts';
 import database from './plugins/database.ts';
 import documentFolder from './plugins/document-folder.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
-import mail, { type Mailer } from './plugins/mail.ts';
-import mailDelivery, { type MailDeliveryTimings } from './plugins/mail-delivery.ts';
+import mail, { type Mailer } from './mail/mail.ts';
+import mailDelivery, { type MailDeliveryTimings } from './mail/mail-delivery.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
@@ -34,7 +34,7 @@ import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
 import staffGuard from './plugins/staff-guard.ts';
-import { loadSecrets } from './secrets.ts';
+import { loadSecrets } from './settings/secrets.ts';
 import { serverLog } from './server-log.ts';
 
 /** The rate-limit bucket of requests whose client has reset the connection. */

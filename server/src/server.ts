@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './settings/config.ts';
 import {
   buildGatewaySandbox,
   sandboxFrameAncestors,
   sandboxNoticeOrigins,
   type GatewaySandbox,
 } from './sandbox/gateway-sandbox.ts';
-import { loadSecrets } from './secrets.ts';
+import { loadSecrets } from './settings/secrets.ts';
 import { FIRST_STAFF_USER, StaffAccounts } from './staff/staff-accounts.ts';
 
 // Started as `node --import tsx server/src/server.ts`. Logs go to standard error; standard

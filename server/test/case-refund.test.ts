@@ -1,12 +1,12 @@
 import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { billLabels } from '../src/applications/bill-labels.ts';
-import type { PaymentChannel, PaymentVerdict } from '../src/applications/payment-result.ts';
+import { billLabels } from '../src/bill/bill-labels.ts';
+import type { PaymentChannel, PaymentVerdict } from '../src/payment-gateway/payment-result.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
 import { RefundRepository } from '../src/db/refund-repository.ts';
-import { DEPLOYMENT_VALUES } from '../src/deployment-values.ts';
+import { DEPLOYMENT_VALUES } from '../src/settings/deployment-values.ts';
 import { storedCase } from './paid-application.ts';
 import { pdfText, showsPhrase } from './pdf-text.ts';
 import { staffEvents, staffSession } from './staff-session.ts';

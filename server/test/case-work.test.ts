@@ -5,7 +5,7 @@ import type { App } from '../src/app.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
-import type { Mailer, MailMessage } from '../src/plugins/mail.ts';
+import type { Mailer, MailMessage } from '../src/mail/mail.ts';
 import { storedCase } from './paid-application.ts';
 import { MINIMAL_PDF } from './sample-documents.ts';
 import { staffEvents, staffSession } from './staff-session.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { completionMail } from '../src/applications/application-mail.ts';
+import { completionMail } from '../src/mail/traveller-mails.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
-import type { Mailer, MailMessage } from '../src/plugins/mail.ts';
+import type { Mailer, MailMessage } from '../src/mail/mail.ts';
 import { paidApplication, uploadDocument } from './paid-application.ts';
 import { MINIMAL_PDF, samplePicture } from './sample-documents.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';

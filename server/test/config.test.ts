@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig } from '../src/settings/config.ts';
 
 describe('the settings', () => {
   it('fall back to safe defaults when nothing is set', () => {

@@ -4,7 +4,7 @@ import { PassThrough, Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/applications/document-file-name.ts';
+import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/documents/document-file-name.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
 import { MailQueue } from '../src/db/mail-queue.ts';
-import type { MailMessage, Mailer } from '../src/plugins/mail.ts';
-import {
-  MAIL_DELIVERY_TIMINGS,
-  failureReason,
-  retryDelayMs,
-} from '../src/plugins/mail-delivery.ts';
+import type { MailMessage, Mailer } from '../src/mail/mail.ts';
+import { MAIL_DELIVERY_TIMINGS, failureReason, retryDelayMs } from '../src/mail/mail-delivery.ts';
 import { buildTestApp, LogCapture, makeTempDir, waitForOutbox } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 

@@ -1,4 +1,4 @@
-import { gatewayHash } from '../src/applications/payment-request.ts';
+import { gatewayHash } from '../src/payment-gateway/payment-request.ts';
 
 /** A result's fields as texts, before the hosted page encodes them. */
 export type ResultFields = { [field: string]: string };

@@ -5,7 +5,7 @@ import {
   isSignedByGateway,
   judgePaymentResult,
   type PaymentResultFields,
-} from '../src/applications/payment-result.ts';
+} from '../src/payment-gateway/payment-result.ts';
 import {
   encodeResult,
   PUBLISHED_RESULT,

@@ -6,7 +6,7 @@ import {
   ServicesContainer,
 } from 'globalpayments-api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gatewayHash } from '../src/applications/payment-request.ts';
+import { gatewayHash } from '../src/payment-gateway/payment-request.ts';
 import { buildGatewaySandbox, type GatewaySandbox } from '../src/sandbox/gateway-sandbox.ts';
 
 const SECRET = 'mysecret';

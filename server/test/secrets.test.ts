@@ -1,7 +1,7 @@
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SECRETS_FILE } from '../src/secrets.ts';
+import { SECRETS_FILE } from '../src/settings/secrets.ts';
 import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplyForm } from '../src/applications/apply-form-rules.ts';
 import { checkDocumentsFields } from '../src/applications/documents-fields.ts';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/settings/config.ts';
 import { COUNTRIES } from '../src/db/countries.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { DOCUMENTS_FOLDER } from '../src/documents/document-folder.ts';
@@ -18,7 +18,7 @@ import { parseSeedArguments } from '../src/sample-data/seed-arguments.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
-const SEED_ENTRY = join(import.meta.dirname, '../src/seed.ts');
+const SEED_ENTRY = join(import.meta.dirname, '../src/cli/seed.ts');
 
 let dataDir: ReturnType<typeof makeTempDir>;
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffAccounts } from '../src/staff/staff-accounts.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
 
-const COMMAND = join(import.meta.dirname, '../src/staff-command.ts');
+const COMMAND = join(import.meta.dirname, '../src/cli/staff-command.ts');
 
 let dataDir: ReturnType<typeof makeTempDir>;
 

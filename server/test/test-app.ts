@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { OUTBOX_FOLDER } from '../src/plugins/mail.ts';
+import { loadConfig } from '../src/settings/config.ts';
+import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { REFUSAL_KEYS } from '@quenara/contract/refusal-keys';
 
 /** A fresh temporary folder, removed by the returned function. */

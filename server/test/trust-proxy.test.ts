@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/settings/config.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;

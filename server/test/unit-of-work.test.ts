@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendCaseMail } from '../src/applications/send-case-mail.ts';
+import { sendCaseMail } from '../src/cases/send-case-mail.ts';
 import { runUnitOfWork, type UnitOfWorkDependencies } from '../src/applications/unit-of-work.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseEventRepository } from '../src/db/case-event-repository.ts';

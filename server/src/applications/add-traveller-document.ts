@@ -3,10 +3,10 @@ import { ApplicationRepository } from '../db/application-repository.ts';
 import type { ApplyFormRecord } from './application.ts';
 import type { KeptDocument } from '../documents/document-upload.ts';
 import { HttpError } from '../http/http-error.ts';
-import { TRAVELLER_DOCUMENTS, type TravellerDocumentKind } from './document-kinds.ts';
+import { TRAVELLER_DOCUMENTS, type TravellerDocumentKind } from '../documents/document-kinds.ts';
 import { documentsStepRefusal } from './documents-step.ts';
-import { answerWithPreviews, documentMember } from './preview-answer.ts';
-import { storeDocument, type WarningLog } from './store-document.ts';
+import { answerWithPreviews, documentMember } from '../documents/preview-answer.ts';
+import { storeDocument, type WarningLog } from '../documents/store-document.ts';
 import type { UseCaseContext } from './use-case-context.ts';
 
 /** The traveller's passport page or photo for a paid application. */

@@ -5,8 +5,11 @@ import type { ApplyFormRecord, StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
 import { countryNames } from '../plugins/country-names.ts';
 import type { RefusalKey } from '@quenara/contract/refusal-keys';
-import { completionMail, travellerName } from './application-mail.ts';
-import { TRAVELLER_DOCUMENT_KINDS, type TravellerDocumentKind } from './document-kinds.ts';
+import { completionMail, travellerName } from '../mail/traveller-mails.ts';
+import {
+  TRAVELLER_DOCUMENT_KINDS,
+  type TravellerDocumentKind,
+} from '../documents/document-kinds.ts';
 import { checkDocumentsFields } from './documents-fields.ts';
 import { documentsStepRefusal } from './documents-step.ts';
 import { recordMembers } from './record-members.ts';

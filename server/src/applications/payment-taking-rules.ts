@@ -1,8 +1,8 @@
 import type { DocumentFolder } from '../documents/document-folder.ts';
-import { paymentMail, travellerName } from './application-mail.ts';
-import { paymentBillFacts } from './bill-facts.ts';
-import { agencyBillIssuer } from './bill-issuer.ts';
-import { discardPaymentReceipt, storePaymentReceipt } from './payment-receipt.ts';
+import { paymentMail, travellerName } from '../mail/traveller-mails.ts';
+import { paymentBillFacts } from '../bill/bill-facts.ts';
+import { agencyBillIssuer } from '../bill/bill-issuer.ts';
+import { discardPaymentReceipt, storePaymentReceipt } from '../bill/payment-receipt.ts';
 import type { PaymentTakingRules } from './take-payment-result.ts';
 import type { TravellerSettings } from './traveller-settings.ts';
 

@@ -1,4 +1,4 @@
-import type { PaymentChannel, PaymentVerdict } from './payment-result.ts';
+import type { PaymentChannel, PaymentVerdict } from '../payment-gateway/payment-result.ts';
 
 /** A payment result on record, as the back office reads it. */
 export interface RecordedPaymentResult {

@@ -1,6 +1,6 @@
 import { ApplicationRepository } from '../db/application-repository.ts';
 import type { StoredApplication } from './application.ts';
-import { FailureThrottle } from '../failure-throttle.ts';
+import { FailureThrottle } from '../http/failure-throttle.ts';
 import { HttpError } from '../http/http-error.ts';
 import { applicationAnswer } from './application-answer.ts';
 import { isApplicationEmail } from './application-email.ts';

@@ -1,7 +1,7 @@
 import { PAYMENT_STEP } from '@quenara/contract/steps';
 import type { StoredApplication } from './application.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { PaymentResultFields } from './payment-result.ts';
+import type { PaymentResultFields } from '../payment-gateway/payment-result.ts';
 import { takePaymentResult, type PaymentTakingRules } from './take-payment-result.ts';
 import type { UnitOfWorkDependencies } from './unit-of-work.ts';
 

@@ -1,5 +1,5 @@
 import { HttpError } from '../http/http-error.ts';
-import type { PaymentResultFields } from './payment-result.ts';
+import type { PaymentResultFields } from '../payment-gateway/payment-result.ts';
 import { takePaymentResult, type PaymentTakingRules } from './take-payment-result.ts';
 import type { UnitOfWorkDependencies } from './unit-of-work.ts';
 

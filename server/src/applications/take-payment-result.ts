@@ -3,13 +3,13 @@ import { ApplicationRepository } from '../db/application-repository.ts';
 import type { StoredApplication } from './application.ts';
 import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
-import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
+import type { MailAttachment, MailMessage } from '../mail/mail.ts';
 import {
   judgePaymentResult,
   type PaymentChannel,
   type PaymentResultFields,
   type PaymentVerdict,
-} from './payment-result.ts';
+} from '../payment-gateway/payment-result.ts';
 import { runUnitOfWork, type UnitOfWork, type UnitOfWorkDependencies } from './unit-of-work.ts';
 
 /** Which application a result is for: the page names it, the gateway's notice names the order. */

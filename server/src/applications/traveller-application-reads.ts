@@ -2,7 +2,7 @@ import { ApplicationRepository } from '../db/application-repository.ts';
 import type { ApplyFormRecord } from './application.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
 import { applicationAnswer } from './application-answer.ts';
-import { answerWithPreviews } from './preview-answer.ts';
+import { answerWithPreviews } from '../documents/preview-answer.ts';
 import type { UseCaseContext } from './use-case-context.ts';
 
 type Reading = Pick<UseCaseContext, 'db'>;

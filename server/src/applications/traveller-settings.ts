@@ -1,4 +1,4 @@
-import type { PaymentSettings } from '../config.ts';
+import type { PaymentSettings } from '../settings/config.ts';
 
 /** What the traveller's use cases read of the configuration: the gateway's and the agency's. */
 export interface TravellerSettings {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ApplicationRepository } from '../db/application-repository.ts';
 import { CaseEventRepository } from '../db/case-event-repository.ts';
-import type { NewCaseEvent } from './case-event.ts';
+import type { NewCaseEvent } from '../cases/case-event.ts';
 import { CaseWorkRepository } from '../db/case-work-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
 import { MailQueue } from '../db/mail-queue.ts';
@@ -9,7 +9,7 @@ import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
 import { RefundRepository } from '../db/refund-repository.ts';
 import type { Database } from '../db/types.ts';
-import type { MailMessage } from '../plugins/mail.ts';
+import type { MailMessage } from '../mail/mail.ts';
 
 /** Where queued mail leaves from: woken once a message has been committed to the queue. */
 export interface MailWake {

@@ -4,7 +4,7 @@ import {
   type CaseEvent,
   type CaseEventKind,
   type NewCaseEvent,
-} from '../applications/case-event.ts';
+} from '../cases/case-event.ts';
 import type { Database } from './types.ts';
 
 /**

@@ -1,10 +1,10 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { DocumentKind } from '../applications/document-kinds.ts';
+import type { DocumentKind } from '../documents/document-kinds.ts';
 import type {
   NewDocument,
   SingleDocumentKind,
   StoredDocument,
-} from '../applications/stored-document.ts';
+} from '../documents/stored-document.ts';
 import type { Database, DocumentTable } from './types.ts';
 
 /** The documents kept with applications; their files lie in the documents folder. */

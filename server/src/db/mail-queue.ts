@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
+import type { MailAttachment, MailMessage } from '../mail/mail.ts';
 import type { Database } from './types.ts';
 
 /** A queued message with what its delivery needs to know. */

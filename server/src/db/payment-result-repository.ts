@@ -3,7 +3,7 @@ import type {
   PaymentChannel,
   PaymentResultFields,
   PaymentVerdict,
-} from '../applications/payment-result.ts';
+} from '../payment-gateway/payment-result.ts';
 import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import type { Database } from './types.ts';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { NewRefund, RecordedRefund, RefundCharge } from '../applications/refund.ts';
+import type { NewRefund, RecordedRefund, RefundCharge } from '../cases/refund.ts';
 import type { Database } from './types.ts';
 
 /**

@@ -5,9 +5,9 @@ import type {
   FastifyRequest,
   HookHandlerDoneFunction,
 } from 'fastify';
-import { acceptedDocumentContent } from '../applications/document-content.ts';
-import { cleanFileName } from '../applications/document-file-name.ts';
-import { documentPreview } from '../applications/document-preview.ts';
+import { acceptedDocumentContent } from './document-content.ts';
+import { cleanFileName } from './document-file-name.ts';
+import { documentPreview } from './document-preview.ts';
 import { DocumentTooLargeError, type ArrivedFile, type DocumentFolder } from './document-folder.ts';
 import { HttpError } from '../http/http-error.ts';
 

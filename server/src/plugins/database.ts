@@ -8,7 +8,7 @@ import { migrateToLatest } from '../db/migrations/index.ts';
 import { SerialSqliteDialect } from '../db/serial-sqlite-dialect.ts';
 import { withStatementCache } from '../db/statement-cache.ts';
 import type { Database } from '../db/types.ts';
-import { ensurePrivateFolder } from '../private-folder.ts';
+import { ensurePrivateFolder } from '../settings/private-folder.ts';
 
 export const DATABASE_FILE = 'quenara.sqlite';
 

@@ -1,13 +1,13 @@
 import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { acceptedDocumentContent } from '../applications/document-content.ts';
-import type { Config } from '../config.ts';
+import { acceptedDocumentContent } from '../documents/document-content.ts';
+import type { Config } from '../settings/config.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { SampleApplicationRepository } from '../db/sample-application-repository.ts';
 import { DocumentFolder } from '../documents/document-folder.ts';
 import { DATABASE_FILE, openDatabase } from '../plugins/database.ts';
-import { loadSecrets } from '../secrets.ts';
+import { loadSecrets } from '../settings/secrets.ts';
 import { sampleApplications } from './sample-applications.ts';
 import { SampleDocumentFiles } from './sample-document-files.ts';
 import { samplePicture } from './sample-picture.ts';

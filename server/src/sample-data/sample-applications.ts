@@ -8,16 +8,16 @@ import { CASE_STATUSES, type CaseStatus } from '@quenara/contract/case-statuses'
 import type { Insertable } from 'kysely';
 import { isValidTelephone } from '../applications/apply-form-rules.ts';
 import { utcDay, type DateParts } from '../applications/calendar-day.ts';
-import { TRAVELLER_DOCUMENTS, type DocumentKind } from '../applications/document-kinds.ts';
+import { TRAVELLER_DOCUMENTS, type DocumentKind } from '../documents/document-kinds.ts';
 import { ID_LENGTH, storedApplicationId } from '../applications/identifiers.ts';
-import { AUTHORISED } from '../applications/payment-result.ts';
+import { AUTHORISED } from '../payment-gateway/payment-result.ts';
 import {
   buildPaymentRequest,
   encodePaymentRequest,
   gatewayTimestamp,
-} from '../applications/payment-request.ts';
-import { orderAmount, PAYMENT_CURRENCY } from '../applications/payment-amount.ts';
-import type { PaymentSettings } from '../config.ts';
+} from '../payment-gateway/payment-request.ts';
+import { orderAmount, PAYMENT_CURRENCY } from '../payment-gateway/payment-amount.ts';
+import type { PaymentSettings } from '../settings/config.ts';
 import {
   PORTS_OF_ENTRY,
   type FieldOfForm,

@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyReply } fro
 import { createHash, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Type } from 'typebox';
-import type { Config, PaymentSettings } from '../config.ts';
+import type { Config, PaymentSettings } from '../settings/config.ts';
 import requestLog from '../plugins/request-log.ts';
 import { matchesEntityTag } from '../http/precomputed-answer.ts';
 import { checkCardEntry, MAX_CARD_FIELD_LENGTH } from './card-entry.ts';

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
-import { gatewayHash } from '../applications/payment-request.ts';
-import { toOrigin, type PaymentSettings } from '../config.ts';
+import { gatewayHash } from '../payment-gateway/payment-request.ts';
+import { toOrigin, type PaymentSettings } from '../settings/config.ts';
 
 /** A payment request the hosted page has taken: signed by the merchant and well formed. */
 export interface HppRequest {

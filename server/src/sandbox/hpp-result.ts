@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { gatewayHash, gatewayTimestamp } from '../applications/payment-request.ts';
+import { gatewayHash, gatewayTimestamp } from '../payment-gateway/payment-request.ts';
 import type { HppRequest } from './hpp-request.ts';
 import type { CardOutcome } from './test-cards.ts';
 

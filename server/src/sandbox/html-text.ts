@@ -1,4 +1,4 @@
-export { escapeHtml } from '../html-escape.ts';
+export { escapeHtml } from '../http/html-escape.ts';
 
 /**
  * A JSON data block's content: a script element of type application/json is never run, and

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../plugins/mail.ts';
+import type { MailMessage } from '../mail/mail.ts';
 import type { ContactMessage } from './contact-rules.ts';
 
 /** Before the reason in the subject, so that the support's inbox can sort the form's messages. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
 import { Type } from 'typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
-import { mailLanguage } from '../../applications/application-mail.ts';
+import { mailLanguage } from '../../mail/traveller-mails.ts';
 import { submitStep3, type Step3Settings } from '../../applications/submit-step3.ts';
 import {
   pendingApplicationCount,
@@ -24,11 +24,8 @@ const EmailParams = Type.Object({
 const SUBMISSIONS_PER_MINUTE = 30;
 const LOOKUPS_PER_MINUTE = 120;
 
-/** What the wizard's route plugins are registered with. */
-export type ApplyFormRouteOptions = TravellerSettings;
-
 /** The wizard's public calls: the step-3 submission, loading by token and the group check. */
-const applyFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (app, options) => {
+const applyFormRoutes: FastifyPluginAsyncTypebox<TravellerSettings> = async (app, options) => {
   const context = useCaseContextOf(app);
   const settings: Step3Settings = { ...options, noticeUrl: paymentNoticeUrl(options.publicUrl) };
 

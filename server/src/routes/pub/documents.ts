@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { addTravellerDocument } from '../../applications/add-traveller-document.ts';
-import { TRAVELLER_DOCUMENT_KINDS } from '../../applications/document-kinds.ts';
+import { TRAVELLER_DOCUMENT_KINDS } from '../../documents/document-kinds.ts';
 import { ID_HASHED_PATTERN } from '../../applications/identifiers.ts';
 import { travellerRecordWithPreviews } from '../../applications/traveller-application-reads.ts';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { applicationAnswer } from '../../applications/application-answer.ts';
-import { mailLanguage } from '../../applications/application-mail.ts';
-import { decodePaymentResponse } from '../../applications/payment-result.ts';
+import { mailLanguage } from '../../mail/traveller-mails.ts';
+import { decodePaymentResponse } from '../../payment-gateway/payment-result.ts';
 import { paymentTakingRules } from '../../applications/payment-taking-rules.ts';
 import { namedApplication } from '../../applications/record-token.ts';
 import { saveDocumentsStep } from '../../applications/save-documents-step.ts';
@@ -11,7 +11,7 @@ import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { perMinute } from '../rate-limits.ts';
 import { ApplyForm } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
-import type { ApplyFormRouteOptions } from './apply-form.ts';
+import type { TravellerSettings } from '../../applications/traveller-settings.ts';
 
 /**
  * Per client address: the documents step saves on leaving each of six fields, and a payment
@@ -23,7 +23,7 @@ const CALLS_PER_MINUTE = 60;
  * The call after payment: with the hosted page's `paymentResponse`, the payment result; without
  * it, on a paid application, the background save of the documents step's fields.
  */
-const paidFormRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (app, options) => {
+const paidFormRoutes: FastifyPluginAsyncTypebox<TravellerSettings> = async (app, options) => {
   const context = useCaseContextOf(app);
   const rules = paymentTakingRules(context.documentFolder, options);
 

@@ -4,14 +4,14 @@ import { API_PREFIX } from '../../http/api-prefix.ts';
 import {
   PAYMENT_RESULT_FIELDS,
   type PaymentResultFields,
-} from '../../applications/payment-result.ts';
+} from '../../payment-gateway/payment-result.ts';
 import { paymentTakingRules } from '../../applications/payment-taking-rules.ts';
 import { takePaymentNotice } from '../../applications/take-payment-notice.ts';
 import { readFormFields } from '../../http/form-fields.ts';
 import { perMinute } from '../rate-limits.ts';
 import { NoContent } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
-import type { ApplyFormRouteOptions } from './apply-form.ts';
+import type { TravellerSettings } from '../../applications/traveller-settings.ts';
 
 const NOTICE_PATH = '/paymentNotice';
 const FORM = 'application/x-www-form-urlencoded';
@@ -46,10 +46,7 @@ function noticeFields(form: Readonly<Record<string, string>>): PaymentResultFiel
  * the request named. It reaches the server even when the traveller's browser never does, and
  * takes the one path the page's result takes: whichever arrives first pays.
  */
-const paymentNoticeRoutes: FastifyPluginAsyncTypebox<ApplyFormRouteOptions> = async (
-  app,
-  options,
-) => {
+const paymentNoticeRoutes: FastifyPluginAsyncTypebox<TravellerSettings> = async (app, options) => {
   const context = useCaseContextOf(app);
   const rules = paymentTakingRules(context.documentFolder, options);
 

@@ -1,18 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { StaffSessionRepository } from '../../db/staff-session-repository.ts';
-import { FailureThrottle } from '../../failure-throttle.ts';
+import { FailureThrottle } from '../../http/failure-throttle.ts';
 import { HttpError } from '../../http/http-error.ts';
 import { MAX_PASSWORD_LENGTH, MAX_STAFF_NAME_LENGTH } from '../../staff/account-rules.ts';
 import {
   SESSION_COOKIE,
-  SESSION_IDLE_MS,
   sessionCookieOptions,
   XSRF_COOKIE,
   xsrfCookieOptions,
 } from '../../staff/staff-cookies.ts';
-import { StaffAccounts } from '../../staff/staff-accounts.ts';
-import { newSessionToken, sessionTokenHash, xsrfTokenFor } from '../../staff/session-tokens.ts';
+import { xsrfTokenFor } from '../../staff/session-tokens.ts';
+import { StaffLogin } from '../../staff/staff-login.ts';
 import { perMinute } from '../rate-limits.ts';
 
 /** The credentials exactly as typed: nothing is trimmed, spaces count. */
@@ -41,8 +39,7 @@ export interface StaffLoginOptions {
 
 /** POST /pub/login: opens a staff session in place of the one the browser brought. */
 const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (app, options) => {
-  const accounts = new StaffAccounts(app.db);
-  const sessions = new StaffSessionRepository(app.db);
+  const logins = new StaffLogin(app.db);
   const throttleLimits = {
     windowMs: FAILURE_WINDOW_MS,
     lockMs: FAILURE_WINDOW_MS,
@@ -64,25 +61,13 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
         throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
       }
-      const account = await accounts.authenticate(user, password);
-      if (account === undefined) {
+      const token = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
+      if (token === undefined) {
         byUser.fail(user, nowMs);
         byClient.fail(client, nowMs);
         throw new HttpError(401, 'LOGIN_ERROR');
       }
       byUser.clear(user);
-
-      // A new token at every login: a session the browser held before (perhaps planted by
-      // someone else) ends here.
-      const token = newSessionToken();
-      const previous = request.cookies[SESSION_COOKIE];
-      await sessions.open(
-        sessionTokenHash(token),
-        account.id,
-        previous === undefined ? undefined : sessionTokenHash(previous),
-        nowMs,
-        SESSION_IDLE_MS,
-      );
       reply
         .setCookie(SESSION_COOKIE, token, sessionCookieOptions(options.secureCookies))
         .setCookie(

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { changeCaseStatus } from '../../applications/change-case-status.ts';
-import { recordRefund } from '../../applications/record-refund.ts';
-import { saveCaseNotes } from '../../applications/save-case-notes.ts';
-import { sendCaseMail } from '../../applications/send-case-mail.ts';
-import { REFUND_CHARGES } from '../../applications/refund.ts';
+import { changeCaseStatus } from '../../cases/change-case-status.ts';
+import { recordRefund } from '../../cases/record-refund.ts';
+import { saveCaseNotes } from '../../cases/save-case-notes.ts';
+import { sendCaseMail } from '../../cases/send-case-mail.ts';
+import { REFUND_CHARGES } from '../../cases/refund.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { CaseIdParams, NoContent, TextBody } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';

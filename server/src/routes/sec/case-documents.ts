@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { addCaseDocument } from '../../applications/add-case-document.ts';
-import { agencyBillIssuer } from '../../applications/bill-issuer.ts';
-import { caseBill } from '../../applications/case-bill.ts';
-import { openCaseDocument } from '../../applications/case-document-file.ts';
+import { addCaseDocument } from '../../cases/add-case-document.ts';
+import { agencyBillIssuer } from '../../bill/bill-issuer.ts';
+import { caseBill } from '../../cases/case-bill.ts';
+import { openCaseDocument } from '../../cases/case-document-file.ts';
 import {
   acceptDocumentForms,
   receiveDocument,

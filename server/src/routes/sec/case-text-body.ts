@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_CASE_TEXT_LENGTH } from '../../applications/case-texts.ts';
+import { MAX_CASE_TEXT_LENGTH } from '../../cases/case-texts.ts';
 
 /**
  * The largest text body: the longest notes or mail (10,000 UTF-16 units) written in UTF-8,

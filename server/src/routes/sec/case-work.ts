@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { AUTOFILL_STEPS } from '../../applications/autofill-fields.ts';
-import { caseAutofill } from '../../applications/case-autofill.ts';
-import { caseDetails } from '../../applications/case-details.ts';
-import { caseListJson } from '../../applications/case-list.ts';
+import { AUTOFILL_STEPS } from '../../cases/autofill-fields.ts';
+import { caseAutofill } from '../../cases/case-autofill.ts';
+import { caseDetails } from '../../cases/case-details.ts';
+import { caseListJson } from '../../cases/case-list.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { CaseIdParams, NoContent } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';

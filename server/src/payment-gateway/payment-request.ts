@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { PaymentSettings } from '../config.ts';
+import type { PaymentSettings } from '../settings/config.ts';
 import { orderAmount, PAYMENT_CURRENCY } from './payment-amount.ts';
 
 /** The request fields of the gateway's hosted payment page, all texts. */

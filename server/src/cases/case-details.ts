@@ -2,13 +2,13 @@ import { ApplicationRepository } from '../db/application-repository.ts';
 import { CaseEventRepository } from '../db/case-event-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
-import type { RecordedPaymentResult } from './recorded-payment-result.ts';
+import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import { RefundRepository } from '../db/refund-repository.ts';
 import { caseDetailsHtml, caseInternalHtml, type CaseDetailsFacts } from './case-details-html.ts';
 import { findCase } from './case-lookup.ts';
-import { gatewayMinorUnits, majorUnitsText } from './payment-amount.ts';
+import { gatewayMinorUnits, majorUnitsText } from '../payment-gateway/payment-amount.ts';
 import { secondChargeRefundableMinor } from './refund-rules.ts';
-import type { UseCaseContext } from './use-case-context.ts';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
 
 /** A case as the staff's details screen shows it. */
 export interface CaseDetails {

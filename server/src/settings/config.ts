@@ -69,9 +69,9 @@ export class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-// server/src/config.ts -> the repository root is two folders up; resolving from this file
+// server/src/settings/config.ts -> the repository root is three folders up; resolving from this file
 // (not the cwd) finds the client build wherever the server is started from.
-const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const REPOSITORY_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser');
 const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
 /** The address the client's pages name for support (`supportEmail` of its deployment texts). */

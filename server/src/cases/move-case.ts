@@ -1,12 +1,16 @@
 import { isAllowedCaseMove, isCaseStatus, type CaseStatus } from '@quenara/contract/case-statuses';
 import { extname } from 'node:path';
-import type { StoredApplication } from './application.ts';
+import type { StoredApplication } from '../applications/application.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { MailMessage } from '../plugins/mail.ts';
-import { visaMail } from './application-mail.ts';
+import type { MailMessage } from '../mail/mail.ts';
+import { visaMail } from '../mail/traveller-mails.ts';
 import { existingCase } from './case-lookup.ts';
 import { travellerMailFacts } from './traveller-mail-facts.ts';
-import { runUnitOfWork, type UnitOfWork, type UnitOfWorkDependencies } from './unit-of-work.ts';
+import {
+  runUnitOfWork,
+  type UnitOfWork,
+  type UnitOfWorkDependencies,
+} from '../applications/unit-of-work.ts';
 
 /** A staff member's move of a case, with the notes that go with it. */
 export interface CaseMoveRequest {

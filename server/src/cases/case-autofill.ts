@@ -2,7 +2,7 @@ import { ApplicationRepository } from '../db/application-repository.ts';
 import { HttpError } from '../http/http-error.ts';
 import { AUTOFILL_COUNTRY_CODE, autofillFields, type AutofillStep } from './autofill-fields.ts';
 import { existingCase } from './case-lookup.ts';
-import type { UseCaseContext } from './use-case-context.ts';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
 
 /** The texts the staff paste into a step of the destination's official form, from the case's record. */
 export async function caseAutofill(

@@ -1,10 +1,10 @@
 import type { ReadStream } from 'node:tty';
-import { ConfigError, loadConfig } from './config.ts';
-import { migrateToLatest } from './db/migrations/index.ts';
-import { StaffUserRepository } from './db/staff-user-repository.ts';
-import { openDatabase } from './plugins/database.ts';
-import { promptHidden, readPiped } from './staff/password-input.ts';
-import { StaffAccountError, StaffAccounts } from './staff/staff-accounts.ts';
+import { ConfigError, loadConfig } from '../settings/config.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
+import { StaffUserRepository } from '../db/staff-user-repository.ts';
+import { openDatabase } from '../plugins/database.ts';
+import { promptHidden, readPiped } from '../staff/password-input.ts';
+import { StaffAccountError, StaffAccounts } from '../staff/staff-accounts.ts';
 
 // The staff accounts, from the command line: `npm run staff -- add NAME` (from the repository
 // root) adds an account or resets its password; `list` and `remove NAME` do what they say.

@@ -1,9 +1,9 @@
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig } from '../settings/config.ts';
 import {
   addSampleApplications,
   ForeignApplicationsError,
-} from './sample-data/add-sample-applications.ts';
-import { parseSeedArguments, SEED_USAGE } from './sample-data/seed-arguments.ts';
+} from '../sample-data/add-sample-applications.ts';
+import { parseSeedArguments, SEED_USAGE } from '../sample-data/seed-arguments.ts';
 
 // Started as `node --import tsx server/src/seed.ts --count N`: fills the data folder the server
 // would use (DATA_DIR) with sample applications, for trying out the back office. Exit codes:

@@ -1,7 +1,7 @@
 import { MailQueue } from '../db/mail-queue.ts';
-import type { KeptDocument } from '../documents/document-upload.ts';
-import { runUnitOfWork, type UnitOfWork } from './unit-of-work.ts';
-import type { UseCaseContext } from './use-case-context.ts';
+import type { KeptDocument } from './document-upload.ts';
+import { runUnitOfWork, type UnitOfWork } from '../applications/unit-of-work.ts';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
 
 /** Where a warning about a file left behind goes: the request's log. */
 export interface WarningLog {

@@ -1,7 +1,7 @@
-import type { RecordedPaymentResult } from './recorded-payment-result.ts';
+import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import type { RecordedRefund } from './refund.ts';
-import { gatewayMinorUnits, minorUnitsOf } from './payment-amount.ts';
-import type { PaymentVerdict } from './payment-result.ts';
+import { gatewayMinorUnits, minorUnitsOf } from '../payment-gateway/payment-amount.ts';
+import type { PaymentVerdict } from '../payment-gateway/payment-result.ts';
 
 /**
  * The results that took money from the traveller's card: the payment, and every further

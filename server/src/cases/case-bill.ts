@@ -2,10 +2,10 @@ import { ApplicationRepository } from '../db/application-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
 import { RefundRepository } from '../db/refund-repository.ts';
 import { HttpError } from '../http/http-error.ts';
-import { billDocument, type BillIssuer } from './bill-document.ts';
-import { billFacts } from './bill-facts.ts';
+import { billDocument, type BillIssuer } from '../bill/bill-document.ts';
+import { billFacts } from '../bill/bill-facts.ts';
 import { existingCase } from './case-lookup.ts';
-import type { UseCaseContext } from './use-case-context.ts';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
 
 /** A case's bill as a PDF, with the application's public id that names its file. */
 export interface CaseBill {

@@ -1,6 +1,10 @@
 import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';
-import { runUnitOfWork, type UnitOfWork, type UnitOfWorkDependencies } from './unit-of-work.ts';
+import {
+  runUnitOfWork,
+  type UnitOfWork,
+  type UnitOfWorkDependencies,
+} from '../applications/unit-of-work.ts';
 
 /** The staff's notes on a case, as they save them. */
 export interface CaseNotes {

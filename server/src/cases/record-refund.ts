@@ -4,14 +4,14 @@ import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import { moveCase } from './move-case.ts';
 import { keepCaseNotes } from './save-case-notes.ts';
-import { PAYMENT_CURRENCY } from './payment-amount.ts';
+import { PAYMENT_CURRENCY } from '../payment-gateway/payment-amount.ts';
 import {
   refundableMinor,
   refundAmountMinor,
   refundReference,
   secondChargeRefundableMinor,
 } from './refund-rules.ts';
-import { runUnitOfWork, type UnitOfWorkDependencies } from './unit-of-work.ts';
+import { runUnitOfWork, type UnitOfWorkDependencies } from '../applications/unit-of-work.ts';
 
 /** A refund made in the gateway's back office, as the staff member types it in. */
 export interface TypedRefund {

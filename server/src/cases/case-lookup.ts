@@ -1,7 +1,7 @@
 import type { ApplicationRepository } from '../db/application-repository.ts';
-import type { StoredApplication } from './application.ts';
+import type { StoredApplication } from '../applications/application.ts';
 import { HttpError } from '../http/http-error.ts';
-import { storedApplicationId } from './identifiers.ts';
+import { storedApplicationId } from '../applications/identifiers.ts';
 
 /** The application of the public id a staff path carries, read through `applications`. */
 export async function findCase(

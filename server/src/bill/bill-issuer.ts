@@ -1,4 +1,4 @@
-import { DEPLOYMENT_VALUES } from '../deployment-values.ts';
+import { DEPLOYMENT_VALUES } from '../settings/deployment-values.ts';
 import type { BillIssuer } from './bill-document.ts';
 
 /**

@@ -1,11 +1,11 @@
 import type { CaseStatus } from '@quenara/contract/case-statuses';
 import { ApplicationRepository } from '../db/application-repository.ts';
-import type { StoredApplication } from './application.ts';
+import type { StoredApplication } from '../applications/application.ts';
 import type { KeptDocument } from '../documents/document-upload.ts';
 import { HttpError } from '../http/http-error.ts';
 import { existingCase } from './case-lookup.ts';
-import { storeDocument, type WarningLog } from './store-document.ts';
-import type { UseCaseContext } from './use-case-context.ts';
+import { storeDocument, type WarningLog } from '../documents/store-document.ts';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
 
 /** Staff add documents while they work a case, and at no other time. */
 const UPLOAD_STATUSES: ReadonlySet<string> = new Set<CaseStatus>(['CLAIMED', 'REVIEW']);

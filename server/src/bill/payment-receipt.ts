@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { DocumentFolder } from '../documents/document-folder.ts';
-import type { MailAttachment } from '../plugins/mail.ts';
+import type { MailAttachment } from '../mail/mail.ts';
 import { billDocument, type BillFacts } from './bill-document.ts';
 
 /**

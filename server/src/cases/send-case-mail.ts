@@ -1,8 +1,8 @@
-import { staffMessageMail } from './application-mail.ts';
+import { staffMessageMail } from '../mail/traveller-mails.ts';
 import { existingCase } from './case-lookup.ts';
 import { checkedMailText } from './case-text-checks.ts';
 import { travellerMailFacts } from './traveller-mail-facts.ts';
-import { runUnitOfWork, type UnitOfWorkDependencies } from './unit-of-work.ts';
+import { runUnitOfWork, type UnitOfWorkDependencies } from '../applications/unit-of-work.ts';
 
 /** A staff member's own message to the traveller of a case. */
 export interface CaseMail {

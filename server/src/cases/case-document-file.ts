@@ -1,9 +1,9 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { DocumentRepository } from '../db/document-repository.ts';
-import type { StoredDocument } from './stored-document.ts';
+import type { StoredDocument } from '../documents/stored-document.ts';
 import { HttpError } from '../http/http-error.ts';
-import type { WarningLog } from './store-document.ts';
-import type { UseCaseContext } from './use-case-context.ts';
+import type { WarningLog } from '../documents/store-document.ts';
+import type { UseCaseContext } from '../applications/use-case-context.ts';
 
 /** A stored document with its file opened for reading. */
 export interface OpenedDocument {

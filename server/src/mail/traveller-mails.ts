@@ -1,6 +1,6 @@
 import { DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from '@quenara/contract/languages';
-import type { ApplyFormRecord } from './application.ts';
-import type { MailAttachment, MailMessage } from '../plugins/mail.ts';
+import type { ApplyFormRecord } from '../applications/application.ts';
+import type { MailAttachment, MailMessage } from './mail.ts';
 
 /** The subject and the lead paragraph of one kind of mail. */
 interface MailKindTexts {

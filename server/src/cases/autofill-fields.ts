@@ -1,6 +1,6 @@
 import { RECORD_FIELD_ENTRIES, type AutofillStep } from '@quenara/contract/record-fields';
-import type { ApplyFormRecord } from './application.ts';
-import { isDateParts } from './calendar-day.ts';
+import type { ApplyFormRecord } from '../applications/application.ts';
+import { isDateParts } from '../applications/calendar-day.ts';
 
 export { AUTOFILL_STEPS, type AutofillStep } from '@quenara/contract/record-fields';
 

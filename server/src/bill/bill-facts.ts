@@ -1,9 +1,9 @@
-import type { StoredApplication } from './application.ts';
-import type { RecordedPaymentResult } from './recorded-payment-result.ts';
-import type { RecordedRefund } from './refund.ts';
-import { travellerName } from './application-mail.ts';
+import type { StoredApplication } from '../applications/application.ts';
+import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
+import type { RecordedRefund } from '../cases/refund.ts';
+import { travellerName } from '../mail/traveller-mails.ts';
 import type { BillFacts, BillIssuer } from './bill-document.ts';
-import { PAYMENT_CURRENCY } from './payment-amount.ts';
+import { PAYMENT_CURRENCY } from '../payment-gateway/payment-amount.ts';
 
 /** What a bill needs of the payment it states. */
 export type BilledPayment = Pick<RecordedPaymentResult, 'orderId' | 'amount' | 'pasref'> & {

@@ -1,5 +1,5 @@
-import type { StoredApplication } from './application.ts';
-import { travellerName, type TravellerMailFacts } from './application-mail.ts';
+import type { StoredApplication } from '../applications/application.ts';
+import { travellerName, type TravellerMailFacts } from '../mail/traveller-mails.ts';
 
 /** Who a staff mail about the application goes to, and in which language. */
 export function travellerMailFacts(application: StoredApplication): TravellerMailFacts {

@@ -2,7 +2,7 @@ import { isCaseStatus } from '@quenara/contract/case-statuses';
 import { HttpError } from '../http/http-error.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import { moveCase } from './move-case.ts';
-import type { UnitOfWorkDependencies } from './unit-of-work.ts';
+import type { UnitOfWorkDependencies } from '../applications/unit-of-work.ts';
 
 /** A staff member's request to move a case, as the path and the body say it. */
 export interface CaseStatusChange {

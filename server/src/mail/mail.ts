@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
-import type { MailSettings } from '../config.ts';
+import type { MailSettings } from '../settings/config.ts';
 
 /** Folder of the data folder that receives one .eml file per message when no server is set. */
 export const OUTBOX_FOLDER = 'outbox';

@@ -1,14 +1,18 @@
 import { RECORD_FIELD_ENTRIES } from '@quenara/contract/record-fields';
-import type { ApplyFormRecord, StoredApplication } from './application.ts';
+import type { ApplyFormRecord, StoredApplication } from '../applications/application.ts';
 import type { CaseEvent } from './case-event.ts';
-import type { StoredDocument } from './stored-document.ts';
-import type { RecordedPaymentResult } from './recorded-payment-result.ts';
+import type { StoredDocument } from '../documents/stored-document.ts';
+import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import type { RecordedRefund, RefundCharge } from './refund.ts';
-import { isDateParts } from './calendar-day.ts';
-import type { DocumentKind } from './document-kinds.ts';
-import { escapeHtml } from '../html-escape.ts';
-import { gatewayMinorUnits, majorUnitsText, PAYMENT_CURRENCY } from './payment-amount.ts';
-import type { PaymentChannel, PaymentVerdict } from './payment-result.ts';
+import { isDateParts } from '../applications/calendar-day.ts';
+import type { DocumentKind } from '../documents/document-kinds.ts';
+import { escapeHtml } from '../http/html-escape.ts';
+import {
+  gatewayMinorUnits,
+  majorUnitsText,
+  PAYMENT_CURRENCY,
+} from '../payment-gateway/payment-amount.ts';
+import type { PaymentChannel, PaymentVerdict } from '../payment-gateway/payment-result.ts';
 import { secondChargeRefundableMinor } from './refund-rules.ts';
 
 /** Where the staff's browser fetches a stored document; the id is the server's own number. */

@@ -1,6 +1,6 @@
-import type { StoredApplication, ApplyFormRecord } from './application.ts';
+import type { StoredApplication, ApplyFormRecord } from '../applications/application.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { applicationAnswer } from './application-answer.ts';
+import { applicationAnswer } from '../applications/application-answer.ts';
 import { TRAVELLER_DOCUMENTS } from './document-kinds.ts';
 
 /** The record member that names an uploaded document: its name, never its preview. */

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
  * staff commands read the same file wherever they run from.
  */
 const DEPLOYMENT_FILE = fileURLToPath(
-  new URL('../../client/src/assets/i18n/deployment.json', import.meta.url),
+  new URL('../../../client/src/assets/i18n/deployment.json', import.meta.url),
 );
 
 /** The values the server states itself: on bills, and as the support address's default. */
