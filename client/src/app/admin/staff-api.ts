@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
 import { Observable } from 'rxjs';
-import { ENVIRONMENT } from '../core/environment.token';
+import { ENVIRONMENT } from '../core/environment';
 import { CallOptions, RestConection } from '../core/rest-conection';
 
 /** The staff view of one application, composed by the server. */

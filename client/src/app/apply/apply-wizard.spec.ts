@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiFailure } from '../core/api-failure';
-import { ENVIRONMENT } from '../core/environment.token';
+import { ENVIRONMENT } from '../core/environment';
 import { RestConection } from '../core/rest-conection';
 import { ApplyWizard } from './apply-wizard';
 import { CountriesAndPrice } from './countries-and-price';

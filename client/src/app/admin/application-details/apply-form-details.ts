@@ -14,7 +14,7 @@ import { ActivatedRoute } from '@angular/router';
 import { finalize, Observable } from 'rxjs';
 import { CallOptions, RestConection } from '../../core/rest-conection';
 import { UploadProgress } from '../../core/upload-progress';
-import { WINDOW } from '../../core/window.token';
+import { WINDOW } from '../../core/window';
 import { UploadProgressBar } from '../../ui/upload-progress-bar/upload-progress-bar';
 import {
   AutofillStep,

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
 import { DeviceRecord } from '../../apply/device-record';
 import { ApplyForm, isApplyForm } from '../../apply/record/apply-form';
-import { PushService } from '../../core/push.service';
+import { PushService } from '../../core/push';
 import { RestConection } from '../../core/rest-conection';
 import { PageBand } from '../../ui/page-band/page-band';
 import { PageTheme } from '../../ui/page-theme';

@@ -8,7 +8,7 @@ import {
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of } from 'rxjs';
 import english from '../../../../assets/i18n/en.json';
-import { ENVIRONMENT } from '../../../core/environment.token';
+import { ENVIRONMENT } from '../../../core/environment';
 import { RestConection } from '../../../core/rest-conection';
 import { ApplyWizard } from '../../apply-wizard';
 import { CLOCK } from '../../clock';

@@ -1,7 +1,7 @@
 import { ApplicationRef, DOCUMENT, inject, Injectable, NgZone } from '@angular/core';
 import { ApiFailure } from '../../../core/api-failure';
-import { ENVIRONMENT } from '../../../core/environment.token';
-import { WINDOW } from '../../../core/window.token';
+import { ENVIRONMENT } from '../../../core/environment';
+import { WINDOW } from '../../../core/window';
 import { windowWidth } from '../../../core/window-width';
 import { ApplyApi } from '../../apply-api';
 import { ApplyWizard, TakenAnswer } from '../../apply-wizard';

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
 import { CountriesAndPrice } from '../../countries-and-price';
 import { NoticeBox } from '../notice-box';
-import { IframeAutoHeightDirective } from './iframe-auto-height.directive';
+import { IframeAutoHeightDirective } from './iframe-auto-height';
 import { PaymentAttempt } from './payment-attempt';
 import { PaymentHandOff } from './payment-hand-off';
 
