@@ -1,4 +1,3 @@
-import { isCaseStatus, nextCaseMove } from '@quenara/contract/case-statuses';
 import { Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -31,6 +30,7 @@ import {
   NOTES_TOO_SHORT,
   notesAreEnough,
 } from './case-texts';
+import { forwardMoveOf, MoveTarget, OPEN_AT_EVERY_STAGE, staffMayMove } from './case-moves';
 import { RefundDialog } from './refund-dialog';
 import { REFUND_RECORDED, RefundEntry } from './refund-entry';
 
@@ -56,10 +56,10 @@ export class ApplyFormDetails {
 
   protected readonly status = computed(() => this.applyFormDetails().status);
   /** The move of the case's own course its status offers next: CLAIM, To Review or Finish. */
-  protected readonly nextMove = computed(() => {
-    const status = this.status();
-    return status !== undefined && isCaseStatus(status) ? nextCaseMove(status) : undefined;
-  });
+  protected readonly forwardMove = computed(() => forwardMoveOf(this.status()));
+  /** Whether the row offers the bill and the moves open at every stage. */
+  protected readonly movesShown = computed(() => staffMayMove(this.status()));
+  protected readonly openMoves = OPEN_AT_EVERY_STAGE;
   protected readonly isXv = computed(() => this.applyFormDetails().countryCode === 'xv');
   protected readonly title = computed(() => {
     const { status = '', claimedBy = '' } = this.applyFormDetails();
@@ -131,18 +131,16 @@ export class ApplyFormDetails {
     );
   }
 
-  claim(): void {
-    // A refused claim (someone else was quicker) leaves the screen as it was.
-    this.moveTo('CLAIMED');
-  }
-
-  toReview(): void {
-    this.moveTo('REVIEW');
-  }
-
-  /** The server mails the traveller the visa with this move. */
-  finish(): void {
-    this.moveTo('SUCCESS');
+  /**
+   * A move button of the row: the refund asks for its amount first, every other move is sent
+   * at once. The server mails the traveller the visa with the move to SUCCESS.
+   */
+  protected press(to: MoveTarget): void {
+    if (to === 'REFUND') {
+      this.refund();
+    } else {
+      this.moveTo(to);
+    }
   }
 
   /** Asks for the refund's amount and reference, once the notes pass their rule. */
@@ -166,14 +164,6 @@ export class ApplyFormDetails {
       .recordRefund(this.id(), { notes: this.notes(), ...entry })
       .pipe(finalize(() => this.refundDialog().close()));
     this.thenReload(request, () => this.restConection.showTranslatedMessage(REFUND_RECORDED));
-  }
-
-  failure(): void {
-    this.moveTo('FAILURE');
-  }
-
-  hold(): void {
-    this.moveTo('HOLD');
   }
 
   /** Cleared first, so that choosing the same file again is a new choice. */
@@ -217,6 +207,7 @@ export class ApplyFormDetails {
   private moveTo(status: TargetStatus): void {
     if (!this.checkNotes()) return;
     const request = this.staffApi.changeStatus(this.id(), status, this.notes());
+    // A refused claim (someone else was quicker) leaves the screen as it was.
     if (status === 'CLAIMED') {
       request.subscribe({ next: () => this.reload(), error: () => undefined });
     } else {
