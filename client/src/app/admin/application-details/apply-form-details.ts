@@ -112,7 +112,7 @@ export class ApplyFormDetails {
     return false;
   }
 
-  saveNotes(): void {
+  protected saveNotes(): void {
     if (!this.checkNotes()) return;
     this.staffApi.saveNotes(this.id(), this.notes()).subscribe({
       next: () => this.restConection.showTranslatedMessage(NOTES_SAVED),
@@ -120,7 +120,7 @@ export class ApplyFormDetails {
     });
   }
 
-  sendMail(): void {
+  protected sendMail(): void {
     const message = this.applyFormDetails().message ?? '';
     if (!messageIsEnough(message)) {
       this.restConection.showTranslatedError(MESSAGE_TOO_SHORT);
@@ -144,13 +144,13 @@ export class ApplyFormDetails {
   }
 
   /** Asks for the refund's amount and reference, once the notes pass their rule. */
-  refund(): void {
+  protected refund(): void {
     if (!this.checkNotes()) return;
     this.refundDialog().open('payment', this.applyFormDetails().paidAmount ?? '');
   }
 
   /** The same for a second charge of an application paid twice, which stays where it is. */
-  refundSecondCharge(): void {
+  protected refundSecondCharge(): void {
     if (!this.checkNotes()) return;
     this.refundDialog().open('second', this.applyFormDetails().secondChargeAmount ?? '');
   }
@@ -172,16 +172,16 @@ export class ApplyFormDetails {
     input.click();
   }
 
-  importFile(input: HTMLInputElement): void {
+  protected importFile(input: HTMLInputElement): void {
     this.sendFile(input, (file, options) => this.staffApi.uploadVisa(this.id(), file, options));
   }
 
-  importOtherFile(input: HTMLInputElement): void {
+  protected importOtherFile(input: HTMLInputElement): void {
     this.sendFile(input, (file, options) => this.staffApi.uploadOther(this.id(), file, options));
   }
 
   /** Puts the fill-in text of one step of the official form on the clipboard. */
-  autofill(step: AutofillStep): void {
+  protected autofill(step: AutofillStep): void {
     this.staffApi.autofill(this.id(), step).subscribe({
       next: (answer) => {
         const text =
@@ -196,7 +196,7 @@ export class ApplyFormDetails {
     return this.staffApi.billUrl(this.id());
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.location.back();
   }
 

@@ -56,7 +56,7 @@ export class Check {
    */
   protected readonly asksEmail = this.pushService.isNative();
 
-  readonly check: CheckRequest = { id: '' };
+  protected readonly check: CheckRequest = { id: '' };
   /** The last application found. */
   readonly apply = signal<CheckedApplication | undefined>(undefined);
   /** The status shown, the `message` of the next request. */
@@ -72,7 +72,7 @@ export class Check {
     inject(PageTheme).openPage();
   }
 
-  onSubmit(form: NgForm): void {
+  protected onSubmit(form: NgForm): void {
     if (form.invalid) return;
     const pushId = this.pushService.pushId();
     const request: CheckRequest = {

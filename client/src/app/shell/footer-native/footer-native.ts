@@ -57,11 +57,11 @@ export class FooterNative {
   }
 
   /** The wizard's own start page uses the whole screen. */
-  displayFooter(): boolean {
+  protected displayFooter(): boolean {
     return this.address() !== '/apply';
   }
 
-  isActive(path: string): boolean {
+  protected isActive(path: string): boolean {
     return this.address() === path;
   }
 }

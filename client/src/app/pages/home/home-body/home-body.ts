@@ -64,7 +64,7 @@ export class HomeBody {
   }
 
   /** Countries per table row, following the window's width. */
-  getColumns(): number {
+  protected getColumns(): number {
     return columnsForWidth(this.width());
   }
 
