@@ -9,7 +9,7 @@ import { provideTranslateParser, provideTranslateService } from '@ngx-translate/
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { DeploymentParser } from './core/deployment-parser';
-import { ENVIRONMENT } from './core/environment.token';
+import { ENVIRONMENT } from './core/environment';
 import { routes } from './shell/app.routes';
 import { CatalogueTitles } from './shell/catalogue-titles';
 

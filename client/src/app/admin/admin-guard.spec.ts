@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { JsonStore, MemoryBackend } from '../core/json-store';
-import { SESSION_STORAGE } from '../core/storage.tokens';
+import { SESSION_STORAGE } from '../core/storage';
 import { AdminGuard } from './admin-guard';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })

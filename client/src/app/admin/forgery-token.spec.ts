@@ -4,9 +4,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { XSRF_NAMES } from '../app.config';
-import { ENVIRONMENT } from '../core/environment.token';
+import { ENVIRONMENT } from '../core/environment';
 import { Toasts } from '../core/toasts';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from '../core/window';
 import { StaffApi } from './staff-api';
 
 // The server checks the token only on state-changing staff calls; the page can read the cookie

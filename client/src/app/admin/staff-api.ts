@@ -3,7 +3,7 @@ import { type CaseStatus } from '@quenara/contract/case-statuses';
 import type { CaseDetails, RefundCharge, RefundRequest } from '@quenara/contract/case-answers';
 import type { AutofillStep } from '@quenara/contract/record-fields';
 import { Observable } from 'rxjs';
-import { ENVIRONMENT } from '../core/environment.token';
+import { ENVIRONMENT } from '../core/environment';
 import { CallOptions, RestConection } from '../core/rest-conection';
 
 /** The staff view of one application, composed by the server. */

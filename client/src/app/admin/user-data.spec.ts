@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { JsonStore, MemoryBackend } from '../core/json-store';
-import { SESSION_STORAGE } from '../core/storage.tokens';
+import { SESSION_STORAGE } from '../core/storage';
 import { UserData } from './user-data';
 
 function setUp() {

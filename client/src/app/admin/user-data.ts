@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { HAS_LOGGED_IN, USERNAME } from '../core/storage-keys';
-import { SESSION_STORAGE } from '../core/storage.tokens';
+import { SESSION_STORAGE } from '../core/storage';
 
 /**
  * The staff session of this window: a flag in session storage, which decides only which

@@ -1,18 +1,25 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiFailure } from '../core/api-failure';
-import { ENVIRONMENT } from '../core/environment.token';
+import { ENVIRONMENT } from '../core/environment';
 import { RestConection } from '../core/rest-conection';
-import { ApplyWizard, provideApplyWizard } from './apply-wizard';
+import { ApplyWizard } from './apply-wizard';
+import { CountriesAndPrice } from './countries-and-price';
 import { ApplyForm } from './record/apply-form';
+import { DocumentsActions } from './steps/documents/documents-actions';
+import { PaymentAttempt } from './steps/payment/payment-attempt';
+import { PaymentHandOff } from './steps/payment/payment-hand-off';
 import { PaymentResultHook } from './steps/payment/payment-result-hook';
+import { provideApplyWizard } from './wizard-providers';
 
 type Answer = unknown | Observable<unknown>;
 
 /**
- * A wizard whose server answers each path with `answerOf(path)` (a value, or an observable to
- * answer later) and records what was asked.
+ * A wizard screen whose server answers each path with `answerOf(path)` (a value, or an
+ * observable to answer later) and records what was asked. Its payment is created with it, as
+ * the screen creates it.
  */
 function wizardAnswering(answerOf: (path: string) => Answer, environment = { production: false }) {
   const paths: string[] = [];
@@ -43,7 +50,15 @@ function wizardAnswering(answerOf: (path: string) => Answer, environment = { pro
       },
     ],
   });
-  return { wizard: TestBed.inject(ApplyWizard), paths, posts };
+  return {
+    wizard: TestBed.inject(ApplyWizard),
+    payment: TestBed.inject(PaymentHandOff),
+    attempt: TestBed.inject(PaymentAttempt),
+    prices: TestBed.inject(CountriesAndPrice),
+    documents: TestBed.inject(DocumentsActions),
+    paths,
+    posts,
+  };
 }
 
 const always = (answer: unknown) => wizardAnswering(() => answer);
@@ -149,14 +164,14 @@ describe('an upload', () => {
 
   it('keeps what was typed meanwhile, takes the document and stores the record', () => {
     const answer = new Subject<unknown>();
-    const { wizard, posts } = wizardAnswering(() => answer);
+    const { wizard, documents, posts } = wizardAnswering(() => answer);
     wizard.patch({ step: 'PAID', idHashed: 'a/token', occupation: 'Architect' });
     const file = new File(['jpeg'], 'page.jpg', { type: 'image/jpeg' });
     const chooser = Object.assign(document.createElement('input'), { type: 'file' });
     Object.defineProperty(chooser, 'files', { value: [file] });
-    wizard.importFile({ target: chooser } as unknown as Event, 'PASSPORT_BIO');
+    documents.importFile({ target: chooser } as unknown as Event, 'PASSPORT_BIO');
     expect(posts).toEqual([{ path: '/pub/uploadFile/a%2Ftoken/PASSPORT_BIO', body: file }]);
-    expect(wizard.uploadOf('PASSPORT_BIO')()).toEqual({ fileName: 'page.jpg', percent: 0 });
+    expect(documents.uploadOf('PASSPORT_BIO')()).toEqual({ fileName: 'page.jpg', percent: 0 });
 
     wizard.patch({ gender: 'female' });
     answer.next({ step: 'PAID', idHashed: 'a/token', id: 7, fileBio: { fileName: 'page.jpg' } });
@@ -169,21 +184,21 @@ describe('an upload', () => {
     };
     expect(wizard.apply()).toMatchObject(expected);
     expect(JSON.parse(sessionStorage.getItem('applyForm')!)).toMatchObject(expected);
-    expect(wizard.uploadOf('PASSPORT_BIO')()).toBeUndefined();
+    expect(documents.uploadOf('PASSPORT_BIO')()).toBeUndefined();
   });
 });
 
 describe('the price', () => {
   it('is asked with the text "null" before a country is chosen; 0 shows nothing', () => {
-    const { wizard, paths } = always(0);
-    wizard.getCost();
+    const { wizard, prices, paths } = always(0);
+    prices.getCost(wizard.apply().countryIssue);
     expect(paths).toEqual(['/pub/getCost?countryIssue=null']);
-    expect(wizard.cost()).toBeUndefined();
+    expect(prices.cost()).toBeUndefined();
   });
 
   it('is asked again for the country of a record loaded by its link, whatever answers first', () => {
     const standardPrice = new Subject<number>();
-    const { wizard, paths } = wizardAnswering((path) => {
+    const { wizard, prices, paths } = wizardAnswering((path) => {
       if (path.startsWith('/pub/applyForm/')) {
         return { step: 'STEP3', idHashed: 'token', countryIssue: 'United Kingdom' };
       }
@@ -199,10 +214,10 @@ describe('the price', () => {
       vi.useRealTimers();
     }
     expect(paths).toContain('/pub/getCost?countryIssue=United%20Kingdom');
-    expect(wizard.cost()).toBe(119);
+    expect(prices.cost()).toBe(119);
     // The price asked at start, before the record named its country, arrives last.
     standardPrice.next(79);
-    expect(wizard.cost()).toBe(119);
+    expect(prices.cost()).toBe(119);
   });
 });
 
@@ -277,23 +292,23 @@ describe('the start-up', () => {
 
 describe('the country names', () => {
   it('follow the display language, the server name standing in for a missing one', () => {
-    const { wizard } = always([
+    const { wizard, prices } = always([
       { id: 1, name: 'Afghanistan' },
       { id: 2, name: 'Albania' },
     ]);
     wizard.start(undefined);
-    expect(wizard.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
+    expect(prices.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
       'Afghanistan',
       'Albania',
     ]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', { 'countryName.1': 'Afghanistan', 'countryName.2': 'Albanien' });
     translate.use('de');
-    expect(wizard.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
+    expect(prices.countriesAllowed()?.map((country) => country.nameTranslated)).toEqual([
       'Afghanistan',
       'Albanien',
     ]);
-    expect(wizard.countries()?.map((country) => country.nameTranslated)).toEqual([
+    expect(prices.countries()?.map((country) => country.nameTranslated)).toEqual([
       'Afghanistan',
       'Albanien',
     ]);
@@ -305,7 +320,13 @@ describe('the payment', () => {
 
   it('reaches the newest wizard, which sends the result unchanged with the record', () => {
     const { wizard: first, posts } = always(null);
-    const second = TestBed.runInInjectionContext(() => new ApplyWizard());
+    // A second screen, with services of its own.
+    const screen = Injector.create({
+      providers: provideApplyWizard(),
+      parent: TestBed.inject(Injector),
+    });
+    const second = screen.get(ApplyWizard);
+    screen.get(PaymentHandOff);
     second.patch({ step: 'STEP3', idHashed: 'token' });
     hook().zone.run(() => hook().callback('{"RESULT":"MDA="}'));
     expect(posts).toEqual([
@@ -325,12 +346,12 @@ describe('the payment', () => {
     (window as { gtag_report_conversion?: unknown }).gtag_report_conversion = (
       ...args: unknown[]
     ) => reported.push(args);
-    const { wizard } = wizardAnswering(
+    const { wizard, prices, payment } = wizardAnswering(
       (path) => (path.startsWith('/pub/getCost') ? 79 : { step: 'PAID', idHashed: 'token' }),
       { production },
     );
-    wizard.getCost();
-    wizard.onSubmitStep4('result');
+    prices.getCost(wizard.apply().countryIssue);
+    payment.onSubmitStep4('result');
     expect(wizard.step()).toBe('PAID');
     expect(reported).toEqual(calls);
   });
@@ -353,22 +374,22 @@ describe('the payment', () => {
     ['a forged result', 400, { message: 'payment.error' }, 'refused', 'payment.reason.other'],
     ['an answer lost on the way', 0, undefined, 'unconfirmed', 'payment.reason.other'],
   ])('after %s leaves a message in place of the frame', (_case, status, answer, phase, reason) => {
-    const { wizard } = wizardAnswering((path) =>
+    const { wizard, payment, attempt } = wizardAnswering((path) =>
       path === '/pub/applyForm/PAID' ? throwError(() => new ApiFailure(status, answer)) : null,
     );
     wizard.patch({ step: 'STEP3', idHashed: 'token' });
-    wizard.onSubmitStep4('result');
+    payment.onSubmitStep4('result');
     expect(wizard.step()).toBe('STEP3');
-    expect(wizard.payment.phase()).toBe(phase);
-    expect(wizard.payment.reasonKey()).toBe(reason);
-    expect(wizard.payment.frames()).toEqual([]);
+    expect(attempt.phase()).toBe(phase);
+    expect(attempt.reasonKey()).toBe(reason);
+    expect(attempt.frames()).toEqual([]);
   });
 
   it('asks for a new request to try another card, and asks again about a result unconfirmed', () => {
-    const { wizard, posts } = always(null);
+    const { wizard, payment, posts } = always(null);
     wizard.patch({ step: 'STEP3', idHashed: 'token', paymentResponse: 'result' });
-    wizard.retryPayment();
-    wizard.confirmPayment();
+    payment.retryPayment();
+    payment.confirmPayment();
     expect(posts.map((post) => [post.path, (post.body as ApplyForm).paymentResponse])).toEqual([
       ['/pub/applyForm/STEP3', 'result'],
       ['/pub/applyForm/PAID', 'result'],
@@ -377,7 +398,7 @@ describe('the payment', () => {
 
   it('tells the other windows of a payment, whose wizard then takes the paid record', async () => {
     const paidRecord = { step: 'PAID', idHashed: 'token', fileBio: { fileName: 'a.png' } };
-    const { wizard: payer } = always(paidRecord);
+    const { wizard: payer, payment: payerPayment } = always(paidRecord);
     TestBed.resetTestingModule();
     const { wizard: waiting, paths } = wizardAnswering((path) =>
       path === '/pub/file/token' ? paidRecord : null,
@@ -385,7 +406,7 @@ describe('the payment', () => {
     waiting.start(undefined);
     waiting.patch({ step: 'STEP3', idHashed: 'token' });
     payer.patch({ step: 'STEP3', idHashed: 'token' });
-    payer.onSubmitStep4('result');
+    payerPayment.onSubmitStep4('result');
     await vi.waitFor(() => expect(waiting.step()).toBe('PAID'));
     expect(waiting.apply()).toEqual(paidRecord);
     expect(paths).toContain('/pub/file/token');

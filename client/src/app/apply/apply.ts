@@ -7,15 +7,17 @@ import {
   NgbInputDatepickerConfig,
 } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ApplyWizard, provideApplyWizard } from './apply-wizard';
+import { ApplyWizard } from './apply-wizard';
 import { CatalogueDatepickerI18n, dateBoxConfig, DayMonthYearFormatter } from './fields/date-entry';
 import { CompletionStep } from './steps/completion/completion-step';
 import { DocumentsStep } from './steps/documents/documents-step';
 import { PassportStep } from './steps/passport/passport-step';
+import { PaymentHandOff } from './steps/payment/payment-hand-off';
 import { PaymentStep } from './steps/payment/payment-step';
 import { PersonalStep } from './steps/personal/personal-step';
 import { StepHeader } from './steps/step-header/step-header';
 import { TravelStep } from './steps/travel/travel-step';
+import { provideApplyWizard } from './wizard-providers';
 
 /**
  * The application wizard, one screen from the first field to the completion message: the
@@ -54,6 +56,11 @@ export class Apply implements OnInit {
 
   /** The steps are drawn a task after the step header, so that neither task is long. */
   protected readonly stepsShown = signal(false);
+
+  constructor() {
+    // Created with the screen: the payment results reach the newest screen from its start.
+    inject(PaymentHandOff);
+  }
 
   ngOnInit(): void {
     this.wizard.start(this.idHashed);

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { PushService } from '../core/push.service';
+import { PushService } from '../core/push';
 import { APPLY_FORM, NEW_APPLY } from '../core/storage-keys';
-import { LOCAL_STORAGE, SESSION_STORAGE } from '../core/storage.tokens';
+import { LOCAL_STORAGE, SESSION_STORAGE } from '../core/storage';
 import { ApplyForm, isApplyForm } from './record/apply-form';
 
 /** What one window hands the next wizard that starts: a new application, for this address. */

@@ -1,5 +1,5 @@
 import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from '../core/window';
 
 /** The browser's channel between its windows of one origin; none where the browser has none. */
 export const BROADCAST_CHANNEL = new InjectionToken<(name: string) => BroadcastChannel | undefined>(

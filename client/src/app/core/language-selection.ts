@@ -7,7 +7,7 @@ import {
   languageOfTag,
 } from '@quenara/contract/languages';
 import { GENERIC_ERROR_KEY, Toasts } from './toasts';
-import { WINDOW } from './window.token';
+import { WINDOW } from './window';
 
 /** Chooses the UI language: from the device at start-up, from the language menu later. */
 @Injectable({ providedIn: 'root' })

@@ -1,43 +1,62 @@
-import { Injectable, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { LoadingOverlay } from './loading-state';
 
 /**
- * The one application-wide loading overlay. Starts are counted; a release with more than one
- * start outstanding only counts down, any other release hides it at once.
+ * Covers its content with a spinner and the overlay's message while the overlay is shown. The
+ * content is inert meanwhile, out of reach of the keyboard too; the control that had the focus
+ * gets it back when the cover goes.
  */
-@Injectable({ providedIn: 'root' })
-export class LoadingOverlay {
-  private count = 0;
-  private pendingShow: ReturnType<typeof setTimeout> | undefined;
-  private readonly shown = signal(false);
-  private readonly text = signal('');
+@Component({
+  selector: 'app-loading-overlay',
+  templateUrl: './loading-overlay.html',
+  styleUrl: './loading-overlay.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoadingOverlayComponent {
+  protected readonly overlay = inject(LoadingOverlay);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+  private focusedBefore: HTMLElement | null = null;
 
-  readonly visible = this.shown.asReadonly();
-  readonly message = this.text.asReadonly();
-
-  /** Counts one more start and shows the overlay after a zero-delay timer. */
-  start(message: string): void {
-    this.count++;
-    this.text.set(message);
-    clearTimeout(this.pendingShow);
-    this.pendingShow = setTimeout(() => {
-      this.pendingShow = undefined;
-      this.shown.set(true);
-    }, 0);
+  constructor() {
+    effect(() => {
+      const covered = this.overlay.visible();
+      untracked(() => (covered ? this.keepFocus() : this.giveFocusBack()));
+    });
   }
 
-  release(): void {
-    if (this.count > 1) {
-      this.count--;
-      return;
-    }
-    clearTimeout(this.pendingShow);
-    this.pendingShow = undefined;
-    this.count = 0;
-    this.shown.set(false);
+  private keepFocus(): void {
+    const focused = this.document.activeElement;
+    this.focusedBefore =
+      focused instanceof HTMLElement && this.content().nativeElement.contains(focused)
+        ? focused
+        : null;
   }
 
-  /** Starts not yet released; tests and diagnostics read it. */
-  get outstanding(): number {
-    return this.count;
+  /** Once the content is no longer inert, unless the focus has found a place meanwhile. */
+  private giveFocusBack(): void {
+    const element = this.focusedBefore;
+    this.focusedBefore = null;
+    if (!element) return;
+    afterNextRender(
+      () => {
+        const focused = this.document.activeElement;
+        const lost = focused === null || focused === this.document.body;
+        if (element.isConnected && lost) element.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 }

@@ -4,12 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { ApiFailure } from './api-failure';
-import { ENVIRONMENT } from './environment.token';
+import { ENVIRONMENT } from './environment';
 import { LanguageSelection } from './language-selection';
-import { LoadingOverlay } from './loading-overlay';
+import { LoadingOverlay } from './loading-state';
 import { RestConection } from './rest-conection';
 import { Toasts } from './toasts';
-import { WINDOW } from './window.token';
+import { WINDOW } from './window';
 
 const API = 'https://visa.test/bk';
 const MIB = 1024 * 1024;

@@ -9,11 +9,11 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { defer, EMPTY, Observable, throwError, timer } from 'rxjs';
 import { catchError, filter, map, retry, tap } from 'rxjs/operators';
-import { PushService } from './push.service';
+import { PushService } from './push';
 import { ApiFailure } from './api-failure';
-import { ENVIRONMENT } from './environment.token';
+import { ENVIRONMENT } from './environment';
 import { LanguageSelection } from './language-selection';
-import { LoadingOverlay } from './loading-overlay';
+import { LoadingOverlay } from './loading-state';
 import { GENERIC_ERROR_KEY, Toasts } from './toasts';
 
 /** What doPost sends: a record as JSON, a text as text/plain, a file as multipart "file". */

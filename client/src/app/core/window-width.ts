@@ -1,5 +1,5 @@
 import { DestroyRef, inject, Signal, signal } from '@angular/core';
-import { WINDOW } from './window.token';
+import { WINDOW } from './window';
 
 /**
  * The window's inner width, following every resize for as long as the component or service

@@ -4,7 +4,7 @@ import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { nextTask } from '../core/next-task';
 import { reportingFailure } from '../core/reporting-failure';
 import { Home } from '../pages/home/home';
-import { linkGuard } from './link.guard';
+import { linkGuard } from './link-guard';
 
 // A lazily loaded screen's code is evaluated in one task and the screen first drawn in the next,
 // so that neither keeps the browser busy for long.

@@ -26,13 +26,13 @@ import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { DrawInTurn } from '../core/draw-in-turn';
 import { directionOf } from '@quenara/contract/languages';
-import { LoadingOverlayComponent } from '../core/loading-overlay.component';
+import { LoadingOverlayComponent } from '../core/loading-overlay';
 import { afterNextPaint, nextTask } from '../core/next-task';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from '../core/window';
 import { CookieNotice } from './cookie-notice/cookie-notice';
 import { BackToTop } from './back-to-top/back-to-top';
 import { Header } from './header/header';
-import { PushService } from '../core/push.service';
+import { PushService } from '../core/push';
 import { focusPage } from './page-focus';
 
 /** Delay between start-up and the push registration, so that the shell has settled. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from '../core/window';
 import { PageTheme } from './page-theme';
 
 /** A window with the given size and scroll offset, over the real test document. */

@@ -1,5 +1,5 @@
 import { DestroyRef, DOCUMENT, inject, Injectable, signal } from '@angular/core';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from '../core/window';
 
 /** Scrolled further than this, the back-to-top button shows. */
 export const BACK_TO_TOP_AFTER_PX = 150;

@@ -1,4 +1,3 @@
-import { isCaseStatus, nextCaseMove } from '@quenara/contract/case-statuses';
 import { Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -14,7 +13,7 @@ import { ActivatedRoute } from '@angular/router';
 import { finalize, Observable } from 'rxjs';
 import { CallOptions, RestConection } from '../../core/rest-conection';
 import { UploadProgress } from '../../core/upload-progress';
-import { WINDOW } from '../../core/window.token';
+import { WINDOW } from '../../core/window';
 import { UploadProgressBar } from '../../ui/upload-progress-bar/upload-progress-bar';
 import {
   AutofillStep,
@@ -31,6 +30,7 @@ import {
   NOTES_TOO_SHORT,
   notesAreEnough,
 } from './case-texts';
+import { forwardMoveOf, MoveTarget, OPEN_AT_EVERY_STAGE, staffMayMove } from './case-moves';
 import { RefundDialog } from './refund-dialog';
 import { REFUND_RECORDED, RefundEntry } from './refund-entry';
 
@@ -56,10 +56,10 @@ export class ApplyFormDetails {
 
   protected readonly status = computed(() => this.applyFormDetails().status);
   /** The move of the case's own course its status offers next: CLAIM, To Review or Finish. */
-  protected readonly nextMove = computed(() => {
-    const status = this.status();
-    return status !== undefined && isCaseStatus(status) ? nextCaseMove(status) : undefined;
-  });
+  protected readonly forwardMove = computed(() => forwardMoveOf(this.status()));
+  /** Whether the row offers the bill and the moves open at every stage. */
+  protected readonly movesShown = computed(() => staffMayMove(this.status()));
+  protected readonly openMoves = OPEN_AT_EVERY_STAGE;
   protected readonly isXv = computed(() => this.applyFormDetails().countryCode === 'xv');
   protected readonly title = computed(() => {
     const { status = '', claimedBy = '' } = this.applyFormDetails();
@@ -112,7 +112,7 @@ export class ApplyFormDetails {
     return false;
   }
 
-  saveNotes(): void {
+  protected saveNotes(): void {
     if (!this.checkNotes()) return;
     this.staffApi.saveNotes(this.id(), this.notes()).subscribe({
       next: () => this.restConection.showTranslatedMessage(NOTES_SAVED),
@@ -120,7 +120,7 @@ export class ApplyFormDetails {
     });
   }
 
-  sendMail(): void {
+  protected sendMail(): void {
     const message = this.applyFormDetails().message ?? '';
     if (!messageIsEnough(message)) {
       this.restConection.showTranslatedError(MESSAGE_TOO_SHORT);
@@ -131,28 +131,26 @@ export class ApplyFormDetails {
     );
   }
 
-  claim(): void {
-    // A refused claim (someone else was quicker) leaves the screen as it was.
-    this.moveTo('CLAIMED');
-  }
-
-  toReview(): void {
-    this.moveTo('REVIEW');
-  }
-
-  /** The server mails the traveller the visa with this move. */
-  finish(): void {
-    this.moveTo('SUCCESS');
+  /**
+   * A move button of the row: the refund asks for its amount first, every other move is sent
+   * at once. The server mails the traveller the visa with the move to SUCCESS.
+   */
+  protected press(to: MoveTarget): void {
+    if (to === 'REFUND') {
+      this.refund();
+    } else {
+      this.moveTo(to);
+    }
   }
 
   /** Asks for the refund's amount and reference, once the notes pass their rule. */
-  refund(): void {
+  protected refund(): void {
     if (!this.checkNotes()) return;
     this.refundDialog().open('payment', this.applyFormDetails().paidAmount ?? '');
   }
 
   /** The same for a second charge of an application paid twice, which stays where it is. */
-  refundSecondCharge(): void {
+  protected refundSecondCharge(): void {
     if (!this.checkNotes()) return;
     this.refundDialog().open('second', this.applyFormDetails().secondChargeAmount ?? '');
   }
@@ -168,30 +166,22 @@ export class ApplyFormDetails {
     this.thenReload(request, () => this.restConection.showTranslatedMessage(REFUND_RECORDED));
   }
 
-  failure(): void {
-    this.moveTo('FAILURE');
-  }
-
-  hold(): void {
-    this.moveTo('HOLD');
-  }
-
   /** Cleared first, so that choosing the same file again is a new choice. */
   protected openChooser(input: HTMLInputElement): void {
     input.value = '';
     input.click();
   }
 
-  importFile(input: HTMLInputElement): void {
+  protected importFile(input: HTMLInputElement): void {
     this.sendFile(input, (file, options) => this.staffApi.uploadVisa(this.id(), file, options));
   }
 
-  importOtherFile(input: HTMLInputElement): void {
+  protected importOtherFile(input: HTMLInputElement): void {
     this.sendFile(input, (file, options) => this.staffApi.uploadOther(this.id(), file, options));
   }
 
   /** Puts the fill-in text of one step of the official form on the clipboard. */
-  autofill(step: AutofillStep): void {
+  protected autofill(step: AutofillStep): void {
     this.staffApi.autofill(this.id(), step).subscribe({
       next: (answer) => {
         const text =
@@ -206,7 +196,7 @@ export class ApplyFormDetails {
     return this.staffApi.billUrl(this.id());
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.location.back();
   }
 
@@ -217,6 +207,7 @@ export class ApplyFormDetails {
   private moveTo(status: TargetStatus): void {
     if (!this.checkNotes()) return;
     const request = this.staffApi.changeStatus(this.id(), status, this.notes());
+    // A refused claim (someone else was quicker) leaves the screen as it was.
     if (status === 'CLAIMED') {
       request.subscribe({ next: () => this.reload(), error: () => undefined });
     } else {

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { ApplicationList, FILTER_DELAY_MS } from './application-list';
 import { EVALUATION_DELAY_MS } from './application-table-state';
-import { ApplyFormSearchService } from './apply-form-search.service';
+import { ApplyFormSearchService } from './apply-form-search';
 import type { ListEntry } from './list-evaluation';
 
 const entries: ListEntry[] = Array.from({ length: 30 }, (_, i) => ({

@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
 import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import { ApplicationTableState, type FilterValue, type PickedDay } from './application-table-state';
-import { ApplyFormSearchService } from './apply-form-search.service';
+import { ApplyFormSearchService } from './apply-form-search';
 import type { ListColumnId, ListEntry } from './list-evaluation';
 
 /** How long a filter control or the search box waits after the last change. */

@@ -25,13 +25,13 @@ export class Login {
   private readonly restConection = inject(RestConection);
   private readonly userData = inject(UserData);
 
-  readonly login: Credentials = {};
+  protected readonly login: Credentials = {};
 
   constructor() {
     inject(PageTheme).openPage();
   }
 
-  onSubmit(form: NgForm): void {
+  protected onSubmit(form: NgForm): void {
     if (form.invalid) return;
     const { user = '', password = '' } = this.login;
     this.restConection.doPost<unknown>('/pub/login', { user, password }).subscribe({

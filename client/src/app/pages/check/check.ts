@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { MAX_EMAIL_LENGTH } from '@quenara/contract/email-address';
 import { DeviceRecord } from '../../apply/device-record';
 import { ApplyForm, isApplyForm } from '../../apply/record/apply-form';
-import { PushService } from '../../core/push.service';
+import { PushService } from '../../core/push';
 import { RestConection } from '../../core/rest-conection';
 import { PageBand } from '../../ui/page-band/page-band';
 import { PageTheme } from '../../ui/page-theme';
@@ -56,7 +56,7 @@ export class Check {
    */
   protected readonly asksEmail = this.pushService.isNative();
 
-  readonly check: CheckRequest = { id: '' };
+  protected readonly check: CheckRequest = { id: '' };
   /** The last application found. */
   readonly apply = signal<CheckedApplication | undefined>(undefined);
   /** The status shown, the `message` of the next request. */
@@ -72,7 +72,7 @@ export class Check {
     inject(PageTheme).openPage();
   }
 
-  onSubmit(form: NgForm): void {
+  protected onSubmit(form: NgForm): void {
     if (form.invalid) return;
     const pushId = this.pushService.pushId();
     const request: CheckRequest = {

@@ -41,7 +41,7 @@ export class ContactUs {
   private readonly restConection = inject(RestConection);
 
   protected readonly fields = FIELDS;
-  contactUsModel: ContactUsModel = {};
+  protected contactUsModel: ContactUsModel = {};
 
   /** The message under a field after a submission attempt: one at a time. */
   constructor() {
@@ -56,7 +56,7 @@ export class ContactUs {
     return `contactus.${field}.invalid`;
   }
 
-  onSubmit(form: NgForm): void {
+  protected onSubmit(form: NgForm): void {
     if (form.invalid) return;
     this.restConection.doPost<unknown>('/pub/contactUs', this.contactUsModel).subscribe({
       next: () => {

@@ -1,4 +1,4 @@
-import { ChunkRows } from '../../ui/chunk-rows.pipe';
+import { ChunkRows } from '../../ui/chunk-rows';
 import { columnsForWidth } from './country-columns';
 
 describe('the country table of the home page', () => {

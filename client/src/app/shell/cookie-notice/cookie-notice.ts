@@ -10,7 +10,7 @@ import {
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
-import { PushService } from '../../core/push.service';
+import { PushService } from '../../core/push';
 import { reserveBottomBarSpace } from '../bottom-bar-space';
 import { focusPage } from '../page-focus';
 

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { WINDOW } from '../../core/window.token';
+import { WINDOW } from '../../core/window';
 import { injectCurrentAddress } from '../current-address';
 import { reserveBottomBarSpace } from '../bottom-bar-space';
 import { Icon } from '../../ui/icon/icon';
@@ -57,11 +57,11 @@ export class FooterNative {
   }
 
   /** The wizard's own start page uses the whole screen. */
-  displayFooter(): boolean {
+  protected displayFooter(): boolean {
     return this.address() !== '/apply';
   }
 
-  isActive(path: string): boolean {
+  protected isActive(path: string): boolean {
     return this.address() === path;
   }
 }

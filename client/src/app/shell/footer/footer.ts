@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ENVIRONMENT } from '../../core/environment.token';
-import { PushService } from '../../core/push.service';
+import { ENVIRONMENT } from '../../core/environment';
+import { PushService } from '../../core/push';
 
 /** The accepted cards, with the alternative texts of their logos. */
 const CARDS = [

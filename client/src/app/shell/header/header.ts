@@ -32,7 +32,7 @@ export class Header {
   protected readonly scrolled = computed(() => this.theme.scrollY() > 0);
 
   /** The wizard's own start page keeps the traveller on the form: no menu there. */
-  showMenu(): boolean {
+  protected showMenu(): boolean {
     return this.address() !== '/apply';
   }
 

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../icon/icon';
 import { SCREEN_ICON_PATHS } from '../icon/screen-icon-paths';
-import { PushService } from '../../core/push.service';
+import { PushService } from '../../core/push';
 
 /** The wide "need help?" link to the contact form. */
 @Component({

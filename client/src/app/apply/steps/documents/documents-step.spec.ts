@@ -8,9 +8,9 @@ import {
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of } from 'rxjs';
 import english from '../../../../assets/i18n/en.json';
-import { ENVIRONMENT } from '../../../core/environment.token';
+import { ENVIRONMENT } from '../../../core/environment';
 import { RestConection } from '../../../core/rest-conection';
-import { ApplyWizard, provideApplyWizard } from '../../apply-wizard';
+import { ApplyWizard } from '../../apply-wizard';
 import { CLOCK } from '../../clock';
 import {
   CatalogueDatepickerI18n,
@@ -18,6 +18,7 @@ import {
   DayMonthYearFormatter,
 } from '../../fields/date-entry';
 import { ApplyForm } from '../../record/apply-form';
+import { provideApplyWizard } from '../../wizard-providers';
 import { DocumentsStep } from './documents-step';
 
 const TODAY = new Date(2025, 5, 15, 10, 30);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
+import { CountriesAndPrice } from '../../countries-and-price';
 import { DateField } from '../../fields/date-field/date-field';
 import { countryChoices } from '../../fields/select-field/country-choices';
 import { SelectField, SelectOption } from '../../fields/select-field/select-field';
@@ -14,6 +15,7 @@ import { NewApplicationLink } from '../new-application-link';
 import { NoticeBox } from '../notice-box';
 import { ProceedButton } from '../proceed-button';
 import { DocumentUpload } from './document-upload/document-upload';
+import { DocumentsActions } from './documents-actions';
 
 const GENDER_CHOICES: readonly SelectOption[] = [
   { value: 'male', labelKey: 'apply.form.input.gender.male' },
@@ -46,15 +48,17 @@ const GENDER_CHOICES: readonly SelectOption[] = [
 })
 export class DocumentsStep {
   protected readonly wizard = inject(ApplyWizard);
+  protected readonly documents = inject(DocumentsActions);
+  private readonly prices = inject(CountriesAndPrice);
   protected readonly genderChoices = GENDER_CHOICES;
   protected readonly portChoices: readonly SelectOption[] = PORTS_OF_ENTRY;
-  protected readonly countryChoices = computed(() => countryChoices(this.wizard.sortedCountries()));
+  protected readonly countryChoices = computed(() => countryChoices(this.prices.sortedCountries()));
 
   /** Sent only with every field valid and both documents uploaded. */
   protected submit(): void {
     const { fileBio, filePassport } = this.wizard.apply();
     if (this.wizard.submitted(4) && hasDocument(fileBio) && hasDocument(filePassport)) {
-      this.wizard.onSubmitStep5();
+      this.documents.onSubmitStep5();
     }
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
+import { CountriesAndPrice } from '../../countries-and-price';
 import { ProceedButton } from '../proceed-button';
 import { DateField } from '../../fields/date-field/date-field';
 import { countryChoices } from '../../fields/select-field/country-choices';
@@ -19,11 +20,12 @@ import { TextField } from '../../fields/text-field/text-field';
 })
 export class PassportStep {
   protected readonly wizard = inject(ApplyWizard);
+  private readonly prices = inject(CountriesAndPrice);
   /** Where step 3 begins: the view moves there once this step is done. */
   readonly next = input.required<HTMLElement>();
 
   protected readonly countryChoices = computed(() =>
-    countryChoices(this.wizard.sortedCountriesAllowed()),
+    countryChoices(this.prices.sortedCountriesAllowed()),
   );
 
   protected submit(): void {

@@ -1,5 +1,5 @@
 import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
-import { WINDOW } from '../../../core/window.token';
+import { WINDOW } from '../../../core/window';
 import { PaymentHookWindow } from './payment-result-hook';
 
 /** The request fields of the hosted payment page, as the server signed them. */

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
+import { CountriesAndPrice } from '../../countries-and-price';
 import { NoticeBox } from '../notice-box';
-import { IframeAutoHeightDirective } from './iframe-auto-height.directive';
+import { IframeAutoHeightDirective } from './iframe-auto-height';
+import { PaymentAttempt } from './payment-attempt';
+import { PaymentHandOff } from './payment-hand-off';
 
 /**
  * The payment block at STEP3: the frame in which the card gateway's hosted page runs, or the
@@ -18,4 +21,8 @@ import { IframeAutoHeightDirective } from './iframe-auto-height.directive';
 })
 export class PaymentStep {
   protected readonly wizard = inject(ApplyWizard);
+  protected readonly prices = inject(CountriesAndPrice);
+  protected readonly payment = inject(PaymentHandOff);
+  /** The payment block's attempts, their frames and what became of them. */
+  protected readonly attempt = inject(PaymentAttempt);
 }

@@ -9,7 +9,7 @@ import { ApplyButton } from '../../../ui/apply-button/apply-button';
 import { Icon } from '../../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../../ui/icon/screen-icon-paths';
 import { Comparative } from '../../comparative/comparative';
-import { ChunkRows } from '../../../ui/chunk-rows.pipe';
+import { ChunkRows } from '../../../ui/chunk-rows';
 import { columnsForWidth } from '../country-columns';
 
 /** The three steps of an application, each with its number, icon and text. */
@@ -64,7 +64,7 @@ export class HomeBody {
   }
 
   /** Countries per table row, following the window's width. */
-  getColumns(): number {
+  protected getColumns(): number {
     return columnsForWidth(this.width());
   }
 

@@ -5,6 +5,7 @@ import { UploadProgressBar } from '../../../../ui/upload-progress-bar/upload-pro
 import { ApplyWizard } from '../../../apply-wizard';
 import { StepForm } from '../../../fields/step-form';
 import { DOCUMENT_MEMBERS, hasDocument, UploadKind } from '../../../record/document-file';
+import { DocumentsActions } from '../documents-actions';
 
 /** Shown for an uploaded document the server could not draw a preview of (a PDF, say). */
 export const NO_PREVIEW_PICTURE = 'assets/imgs/custom/no_preview.jpg';
@@ -22,7 +23,8 @@ export const NO_PREVIEW_PICTURE = 'assets/imgs/custom/no_preview.jpg';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DocumentUpload {
-  protected readonly wizard = inject(ApplyWizard);
+  private readonly wizard = inject(ApplyWizard);
+  protected readonly documents = inject(DocumentsActions);
   private readonly stepForm = inject(StepForm);
 
   readonly kind = input.required<UploadKind>();
@@ -37,7 +39,7 @@ export class DocumentUpload {
   /** The record member the server fills in with the uploaded file. */
   protected readonly member = computed(() => DOCUMENT_MEMBERS[this.kind()]);
   /** The file on its way, while it is. */
-  protected readonly upload = computed(() => this.wizard.uploadOf(this.kind())());
+  protected readonly upload = computed(() => this.documents.uploadOf(this.kind())());
   /** The progress text's values; the name isolated, so that a right-to-left text keeps it whole. */
   protected readonly progressValues = computed(() => {
     const upload = this.upload();

@@ -1,6 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 import { JsonStore } from './json-store';
-import { WINDOW } from './window.token';
+import { WINDOW } from './window';
 
 /** The persistent store of the app's origin; survives restarts of the browser and the phone app. */
 export const LOCAL_STORAGE = new InjectionToken<JsonStore>('LOCAL_STORAGE', {

@@ -1,4 +1,4 @@
-import { LoadingOverlay } from './loading-overlay';
+import { LoadingOverlay } from './loading-state';
 
 describe('LoadingOverlay', () => {
   let overlay: LoadingOverlay;

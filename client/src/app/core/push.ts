@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from './window';
 import { hasShellBridge, PhoneShellWindow, PushInitOptions } from './phone-shell';
 
 const PUSH_OPTIONS: PushInitOptions = {

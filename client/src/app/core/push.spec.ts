@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { WINDOW } from '../core/window.token';
+import { WINDOW } from './window';
 import { PushInitOptions, PushRegistration } from './phone-shell';
-import { PushService } from './push.service';
+import { PushService } from './push';
 
 function serviceIn(fakeWindow: object): PushService {
   TestBed.configureTestingModule({ providers: [{ provide: WINDOW, useValue: fakeWindow }] });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IframeAutoHeightDirective } from './iframe-auto-height.directive';
+import { IframeAutoHeightDirective } from './iframe-auto-height';
 
 @Component({
   imports: [IframeAutoHeightDirective],
