@@ -315,6 +315,13 @@ export function fieldsOfForm<N extends FormNumber>(form: N): readonly FieldOfFor
   return FIELD_NAMES.filter((name) => RECORD_FIELDS[name].form === form) as FieldOfForm<N>[];
 }
 
+/** The longest text a field takes; undefined for a member that is not a text or not known. */
+export function maxLengthOf(name: string): number | undefined {
+  if (!Object.hasOwn(RECORD_FIELDS, name)) return undefined;
+  const field: RecordField = RECORD_FIELDS[name as RecordFieldName];
+  return field.maxLength;
+}
+
 /** The catalogue key of one of a field's messages, `key` the end of the field's own keys. */
 export function fieldMessageKey(name: RecordFieldName, key: string): string {
   const field: RecordField = RECORD_FIELDS[name];

@@ -1,3 +1,4 @@
+import { CONTACT_FIELD_LIMITS } from '@quenara/contract/contact-form';
 import { isValidEmail } from '@quenara/contract/email-address';
 import { isPlainPersonName } from '@quenara/contract/person-name';
 import { hasControlCharacter } from '../applications/record-members.ts';
@@ -26,10 +27,11 @@ export type ContactVerdict =
   | { readonly ok: true; readonly message: ContactMessage }
   | { readonly ok: false; readonly key: ContactRuleKey };
 
-/** The reason becomes the mail's subject: one line, short enough to read in a list. */
-const MAX_REASON_LENGTH = 200;
-const MAX_NAME_LENGTH = 100;
-const MAX_COMMENT_LENGTH = 5000;
+const {
+  reason: MAX_REASON_LENGTH,
+  name: MAX_NAME_LENGTH,
+  comment: MAX_COMMENT_LENGTH,
+} = CONTACT_FIELD_LIMITS;
 
 /** The comment's line breaks and tabs, the only control characters a message may hold. */
 const LINE_BREAKS = /[\t\n\r]/g;

@@ -1,3 +1,4 @@
+import type { FormNumber } from '@quenara/contract/record-fields';
 import type { Step } from '@quenara/contract/steps';
 import { ApplicationRef, computed, DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { AbstractControl, NgForm } from '@angular/forms';
@@ -13,9 +14,6 @@ import { DeviceRecord } from './device-record';
 import { PaidElsewhere } from './paid-elsewhere';
 import { ApplyForm, DateParts, newApplyForm, stepBefore } from './record/apply-form';
 import { dateLimits, expiresTooSoon, isArrivalTooEarly } from './record/travel-dates';
-
-/** The forms of the wizard, numbered as their steps; 4 is the documents step's. */
-export type FormNumber = 1 | 2 | 3 | 4;
 
 /**
  * The forms a submission tests, its own first. Steps 1 to 3 build on each other and stand on

@@ -10,7 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { LoadingOverlay } from './loading-state';
+import { LoadingState } from './loading-state';
 
 /**
  * Covers its content with a spinner and the overlay's message while the overlay is shown. The
@@ -23,8 +23,8 @@ import { LoadingOverlay } from './loading-state';
   styleUrl: './loading-overlay.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoadingOverlayComponent {
-  protected readonly overlay = inject(LoadingOverlay);
+export class LoadingOverlay {
+  protected readonly overlay = inject(LoadingState);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');

@@ -1,11 +1,11 @@
-import { LoadingOverlay } from './loading-state';
+import { LoadingState } from './loading-state';
 
-describe('LoadingOverlay', () => {
-  let overlay: LoadingOverlay;
+describe('LoadingState', () => {
+  let overlay: LoadingState;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    overlay = new LoadingOverlay();
+    overlay = new LoadingState();
   });
   afterEach(() => vi.useRealTimers());
 

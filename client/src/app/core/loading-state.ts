@@ -5,7 +5,7 @@ import { Injectable, signal } from '@angular/core';
  * start outstanding only counts down, any other release hides it at once.
  */
 @Injectable({ providedIn: 'root' })
-export class LoadingOverlay {
+export class LoadingState {
   private count = 0;
   private pendingShow: ReturnType<typeof setTimeout> | undefined;
   private readonly shown = signal(false);

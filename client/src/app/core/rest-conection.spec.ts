@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment';
 import { LanguageSelection } from './language-selection';
-import { LoadingOverlay } from './loading-state';
+import { LoadingState } from './loading-state';
 import { RestConection } from './rest-conection';
 import { Toasts } from './toasts';
 import { WINDOW } from './window';
@@ -57,7 +57,7 @@ function setUp(options: { native?: boolean } = {}) {
   return {
     rest: TestBed.inject(RestConection),
     http: TestBed.inject(HttpTestingController),
-    overlay: TestBed.inject(LoadingOverlay),
+    overlay: TestBed.inject(LoadingState),
     languages: TestBed.inject(LanguageSelection),
     toastr,
   };

@@ -13,7 +13,7 @@ import { PushService } from './push';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment';
 import { LanguageSelection } from './language-selection';
-import { LoadingOverlay } from './loading-state';
+import { LoadingState } from './loading-state';
 import { GENERIC_ERROR_KEY, Toasts } from './toasts';
 
 /** What doPost sends: a record as JSON, a text as text/plain, a file as multipart "file". */
@@ -45,7 +45,7 @@ export class RestConection {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(Toasts);
-  private readonly overlay = inject(LoadingOverlay);
+  private readonly overlay = inject(LoadingState);
   private readonly pushService = inject(PushService);
   private readonly languageSelection = inject(LanguageSelection);
   private readonly environment = inject(ENVIRONMENT);

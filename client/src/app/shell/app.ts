@@ -26,7 +26,7 @@ import { BootstrapSheets } from '../core/bootstrap-sheets';
 import { LanguageSelection } from '../core/language-selection';
 import { DrawInTurn } from '../core/draw-in-turn';
 import { directionOf } from '@quenara/contract/languages';
-import { LoadingOverlayComponent } from '../core/loading-overlay';
+import { LoadingOverlay } from '../core/loading-overlay';
 import { afterNextPaint, nextTask } from '../core/next-task';
 import { WINDOW } from '../core/window';
 import { CookieNotice } from './cookie-notice/cookie-notice';
@@ -51,7 +51,7 @@ function isNavigationOutcome(event: RouterEvent): boolean {
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, TranslatePipe, LoadingOverlayComponent, Header, CookieNotice, BackToTop],
+  imports: [RouterOutlet, TranslatePipe, LoadingOverlay, Header, CookieNotice, BackToTop],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

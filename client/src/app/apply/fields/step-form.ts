@@ -8,7 +8,8 @@ import {
   OnInit,
 } from '@angular/core';
 import { NgForm } from '@angular/forms';
-import { ApplyWizard, FormNumber } from '../apply-wizard';
+import type { FormNumber } from '@quenara/contract/record-fields';
+import { ApplyWizard } from '../apply-wizard';
 
 /**
  * Numbers a step's form and joins it to the wizard while the step is on the page, so that a

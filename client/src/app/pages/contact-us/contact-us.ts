@@ -1,3 +1,4 @@
+import { CONTACT_FIELD_LIMITS } from '@quenara/contract/contact-form';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -23,10 +24,10 @@ const FIELDS: readonly {
   /** A box of this many lines rather than one. */
   lines?: number;
 }[] = [
-  { name: 'reason', maxLength: 200 },
-  { name: 'name', maxLength: 100, half: true, autocomplete: 'name' },
-  { name: 'email', maxLength: 254, half: true, autocomplete: 'email' },
-  { name: 'comment', maxLength: 5000, lines: 6 },
+  { name: 'reason', maxLength: CONTACT_FIELD_LIMITS.reason },
+  { name: 'name', maxLength: CONTACT_FIELD_LIMITS.name, half: true, autocomplete: 'name' },
+  { name: 'email', maxLength: CONTACT_FIELD_LIMITS.email, half: true, autocomplete: 'email' },
+  { name: 'comment', maxLength: CONTACT_FIELD_LIMITS.comment, lines: 6 },
 ];
 
 /** The contact form: a message to the agency's customer support, answered by e-mail. */

@@ -1,3 +1,4 @@
+import { RECORD_FIELDS } from '@quenara/contract/record-fields';
 import {
   CountryCode,
   getCountries,
@@ -94,7 +95,7 @@ export function callingCodeOf(code: string | undefined): string | undefined {
   return region && getCountryCallingCode(region);
 }
 
-export const MAX_TELEPHONE_LENGTH = 20;
+export const MAX_TELEPHONE_LENGTH = RECORD_FIELDS.telephone.maxLength;
 
 /** Valid: "+", the calling code and digits that the country's numbering plan accepts. */
 export function isValidTelephone(value: string): boolean {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { maxLengthOf } from '@quenara/contract/record-fields';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FieldFrame } from '../../../ui/field-frame/field-frame';
@@ -41,7 +42,8 @@ export class TextField extends WizardField {
    * right-to-left sheet's `[type="email"] { direction: ltr }` turns the label and error line.
    */
   readonly inputType = input<'text' | 'email'>('text');
-  readonly maxLength = input<number | null>(null);
+  /** The record's own limit of the member. */
+  protected readonly maxLength = computed(() => maxLengthOf(this.name()) ?? null);
   /** By default a text must hold more than blanks. */
   readonly pattern = input<string>('.*\\S.*');
   readonly autocomplete = input<string>();

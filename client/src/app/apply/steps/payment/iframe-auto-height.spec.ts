@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IframeAutoHeightDirective } from './iframe-auto-height';
+import { IframeAutoHeight } from './iframe-auto-height';
 
 @Component({
-  imports: [IframeAutoHeightDirective],
-  template: '<iframe appIframeAutoHeightDirective height="470"></iframe>',
+  imports: [IframeAutoHeight],
+  template: '<iframe appIframeAutoHeight height="470"></iframe>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class FrameHost {}

@@ -10,10 +10,10 @@ const SETTLE_MS = 50;
  * and the card form; from the third on the frame grows, a moment after each load.
  */
 @Directive({
-  selector: 'iframe[appIframeAutoHeightDirective]',
+  selector: 'iframe[appIframeAutoHeight]',
   host: { '(load)': 'counted()' },
 })
-export class IframeAutoHeightDirective implements OnDestroy {
+export class IframeAutoHeight implements OnDestroy {
   private readonly frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
   private loads = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApplyWizard } from '../../apply-wizard';
 import { CountriesAndPrice } from '../../countries-and-price';
 import { NoticeBox } from '../notice-box';
-import { IframeAutoHeightDirective } from './iframe-auto-height';
+import { IframeAutoHeight } from './iframe-auto-height';
 import { PaymentAttempt } from './payment-attempt';
 import { PaymentHandOff } from './payment-hand-off';
 
@@ -14,7 +14,7 @@ import { PaymentHandOff } from './payment-hand-off';
  */
 @Component({
   selector: 'app-payment-step',
-  imports: [TranslatePipe, IframeAutoHeightDirective, NoticeBox],
+  imports: [TranslatePipe, IframeAutoHeight, NoticeBox],
   templateUrl: './payment-step.html',
   styleUrls: ['../step-card.scss', './payment-step.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
