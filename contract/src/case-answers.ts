@@ -6,7 +6,7 @@ export interface CaseListEntry {
   email: string;
   firstName: string;
   /** Only searched, never shown; a member only where the record holds one. */
-  middleName?: string | null;
+  middleName?: string;
   surname: string;
   passportNumber: string;
   /** The passport's country of issue, by name. */

@@ -3,7 +3,8 @@ import type { ApplyFormRecord, StoredApplication } from '../applications/applica
 import type { CaseEvent } from './case-event.ts';
 import type { StoredDocument } from '../documents/stored-document.ts';
 import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
-import type { RecordedRefund, RefundCharge } from './refund.ts';
+import type { RefundCharge } from '@quenara/contract/case-answers';
+import type { RecordedRefund } from './refund.ts';
 import { isDateParts } from '../applications/calendar-day.ts';
 import type { DocumentKind } from '../documents/document-kinds.ts';
 import { escapeHtml } from '../http/html-escape.ts';

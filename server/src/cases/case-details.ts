@@ -1,3 +1,4 @@
+import type { CaseDetails } from '@quenara/contract/case-answers';
 import { ApplicationRepository } from '../db/application-repository.ts';
 import { CaseEventRepository } from '../db/case-event-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
@@ -9,21 +10,6 @@ import { findCase } from './case-lookup.ts';
 import { gatewayMinorUnits, majorUnitsText } from '../payment-gateway/payment-amount.ts';
 import { secondChargeRefundableMinor } from './refund-rules.ts';
 import type { UseCaseContext } from '../applications/use-case-context.ts';
-
-/** A case as the staff's details screen shows it. */
-export interface CaseDetails {
-  readonly status: string;
-  readonly claimedBy: string;
-  readonly countryCode: string;
-  readonly notes: string;
-  readonly message: string;
-  readonly htmlDetails: string;
-  readonly htmlDetailsInternal: string;
-  /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
-  readonly paidAmount: string;
-  /** What is left to refund of second charges, in major units; empty when none is. */
-  readonly secondChargeAmount: string;
-}
 
 /** Minor units as the screen offers them, "79.00"; empty for none. */
 function minorText(minor: number): string {

@@ -1,4 +1,5 @@
-import type { NewRefund, RefundCharge } from './refund.ts';
+import type { RefundCharge } from '@quenara/contract/case-answers';
+import type { NewRefund } from './refund.ts';
 import { HttpError } from '../http/http-error.ts';
 import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';

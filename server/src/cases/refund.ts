@@ -1,9 +1,4 @@
-/**
- * What a refund returns: the payment itself, which refunds the case, or a second charge of an
- * application that was paid twice, after which the case goes on.
- */
-export const REFUND_CHARGES = ['payment', 'second'] as const;
-export type RefundCharge = (typeof REFUND_CHARGES)[number];
+import type { RefundCharge } from '@quenara/contract/case-answers';
 
 /** A refund as staff record it. */
 export interface NewRefund {

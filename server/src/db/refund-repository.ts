@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { NewRefund, RecordedRefund, RefundCharge } from '../cases/refund.ts';
+import type { RefundCharge } from '@quenara/contract/case-answers';
+import type { NewRefund, RecordedRefund } from '../cases/refund.ts';
 import type { Database } from './types.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox';
 import { ID_HASHED_PATTERN } from '../applications/identifiers.ts';
 
 /**
@@ -18,5 +18,27 @@ export const CaseIdParams = Type.Object({ id: Type.String() });
 /** The staff's notes or mail, sent as the whole body. */
 export const TextBody = Type.String();
 
+/** Exactly one of the texts. */
+type Literals<Values extends readonly string[]> = {
+  -readonly [K in keyof Values]: TLiteral<Values[K]>;
+};
+
+export function oneOf<const Values extends readonly string[]>(
+  values: Values,
+): TUnion<Literals<Values>> {
+  return Type.Union(values.map((value) => Type.Literal(value))) as TUnion<Literals<Values>>;
+}
+
 /** Every route that answers nothing answers this. */
 export const NoContent = Type.Null();
+
+/** True when two types hold exactly the same values. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * A schema of an answer or body the contract declares: the type check fails where the two
+ * part ways, so that a member added on one side is added on the other.
+ */
+export function schemaOf<T>() {
+  return <S extends TSchema>(schema: Same<Static<S>, T> extends true ? S : never): S => schema;
+}

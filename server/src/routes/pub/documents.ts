@@ -11,7 +11,7 @@ import {
 } from '../../documents/document-upload.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { perMinute } from '../rate-limits.ts';
-import { ApplyForm, IdHashedParams, NoContent } from '../schemas.ts';
+import { ApplyForm, IdHashedParams, NoContent, oneOf } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
 
 export { MAX_DOCUMENT_BYTES } from '../../documents/document-upload.ts';
@@ -22,7 +22,7 @@ const LOOKUPS_PER_MINUTE = 120;
 
 const UploadParams = Type.Object({
   idHashed: Type.String({ pattern: ID_HASHED_PATTERN.source }),
-  kind: Type.Union(TRAVELLER_DOCUMENT_KINDS.map((kind) => Type.Literal(kind))),
+  kind: oneOf(TRAVELLER_DOCUMENT_KINDS),
 });
 
 /**

@@ -4,9 +4,9 @@ import { changeCaseStatus } from '../../cases/change-case-status.ts';
 import { recordRefund } from '../../cases/record-refund.ts';
 import { saveCaseNotes } from '../../cases/save-case-notes.ts';
 import { sendCaseMail } from '../../cases/send-case-mail.ts';
-import { REFUND_CHARGES } from '../../cases/refund.ts';
+import { REFUND_CHARGES, type RefundRequest } from '@quenara/contract/case-answers';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
-import { CaseIdParams, NoContent, TextBody } from '../schemas.ts';
+import { CaseIdParams, NoContent, oneOf, schemaOf, TextBody } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
 import { acceptCaseTexts } from './case-text-body.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
@@ -18,15 +18,17 @@ const MoveParams = Type.Object({ id: Type.String(), status: Type.String() });
  * major units ("79.00") and the gateway's reference. The bounds here only keep absurd texts
  * away; a value a little off reaches the use case's own rules, which name their own keys.
  */
-const RefundBody = Type.Object(
-  {
-    notes: Type.String(),
-    amount: Type.String({ maxLength: 100 }),
-    reference: Type.String({ maxLength: 1000 }),
-    /** The payment (the default: the case moves to REFUND), or a second charge (it stays). */
-    charge: Type.Optional(Type.Union(REFUND_CHARGES.map((charge) => Type.Literal(charge)))),
-  },
-  { additionalProperties: false },
+const RefundBody = schemaOf<RefundRequest>()(
+  Type.Object(
+    {
+      notes: Type.String(),
+      amount: Type.String({ maxLength: 100 }),
+      reference: Type.String({ maxLength: 1000 }),
+      /** The payment (the default: the case moves to REFUND), or a second charge (it stays). */
+      charge: Type.Optional(oneOf(REFUND_CHARGES)),
+    },
+    { additionalProperties: false },
+  ),
 );
 
 const Done = { 204: NoContent };

@@ -1,3 +1,4 @@
+import type { CaseDetails, CaseListEntry } from '@quenara/contract/case-answers';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { AUTOFILL_STEPS } from '../../cases/autofill-fields.ts';
@@ -5,49 +6,53 @@ import { caseAutofill } from '../../cases/case-autofill.ts';
 import { caseDetails } from '../../cases/case-details.ts';
 import { caseListJson } from '../../cases/case-list.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
-import { CaseIdParams, NoContent } from '../schemas.ts';
+import { CaseIdParams, NoContent, oneOf, schemaOf } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
 import { acceptCaseTexts } from './case-text-body.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 
 const AutofillParams = Type.Object({
   id: Type.String(),
-  step: Type.Union(AUTOFILL_STEPS.map((step) => Type.Literal(step))),
+  step: oneOf(AUTOFILL_STEPS),
 });
 
 /** The list asks for everything; whatever it sends beside is ignored. */
 const SearchBody = Type.Object({}, { additionalProperties: true });
 
-const ListEntry = Type.Object({
-  id: Type.String(),
-  email: Type.String(),
-  countryIssue: Type.String(),
-  firstName: Type.String(),
-  middleName: Type.Optional(Type.String()),
-  surname: Type.String(),
-  passportNumber: Type.String(),
-  status: Type.String(),
-  claimedBy: Type.String(),
-  countryCode: Type.String(),
-  createdDate: Type.String(),
-  modifiedDate: Type.String(),
-});
+const ListEntry = schemaOf<CaseListEntry>()(
+  Type.Object({
+    id: Type.String(),
+    email: Type.String(),
+    countryIssue: Type.String(),
+    firstName: Type.String(),
+    middleName: Type.Optional(Type.String()),
+    surname: Type.String(),
+    passportNumber: Type.String(),
+    status: Type.String(),
+    claimedBy: Type.String(),
+    countryCode: Type.String(),
+    createdDate: Type.String(),
+    modifiedDate: Type.String(),
+  }),
+);
 
 const ListEntries = Type.Array(ListEntry);
 
-const ApplyFormDetails = Type.Object({
-  status: Type.String(),
-  claimedBy: Type.String(),
-  countryCode: Type.String(),
-  notes: Type.String(),
-  message: Type.String(),
-  htmlDetails: Type.String(),
-  htmlDetailsInternal: Type.String(),
-  /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
-  paidAmount: Type.String(),
-  /** What is left to refund of second charges, in major units; empty when none is. */
-  secondChargeAmount: Type.String(),
-});
+const ApplyFormDetails = schemaOf<CaseDetails>()(
+  Type.Object({
+    status: Type.String(),
+    claimedBy: Type.String(),
+    countryCode: Type.String(),
+    notes: Type.String(),
+    message: Type.String(),
+    htmlDetails: Type.String(),
+    htmlDetailsInternal: Type.String(),
+    /** The fee the traveller paid, in major units ("79.00"); empty when nothing was paid. */
+    paidAmount: Type.String(),
+    /** What is left to refund of second charges, in major units; empty when none is. */
+    secondChargeAmount: Type.String(),
+  }),
+);
 
 const AutofillAnswer = Type.Record(Type.String(), Type.String());
 

@@ -7,7 +7,12 @@ import type { CaseListEntry } from '@quenara/contract/case-answers';
 export type Timestamp = number | string;
 
 /** One application of the `/sec/applyFormSearch` answer. */
-export interface ListEntry extends Omit<CaseListEntry, 'createdDate' | 'modifiedDate'> {
+export interface ListEntry extends Omit<
+  CaseListEntry,
+  'middleName' | 'createdDate' | 'modifiedDate'
+> {
+  /** Read leniently: a list that sends none as null still searches. */
+  middleName?: string | null;
   createdDate: Timestamp;
   modifiedDate: Timestamp;
 }
