@@ -1,12 +1,8 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { LanguageSelection } from './language-selection';
 import { Direction, directionOf } from '@quenara/contract/languages';
+import { FRAME_SHEET, WIZARD_SHEET } from './page-sheets';
 import { linkStylesheet } from './stylesheet-link';
-
-/** The host page's Bootstrap sheet; the host page links the copy of its start direction. */
-export const FRAME_SHEET = { id: 'bootstrap-css', name: 'bootstrap' } as const;
-/** The wizard's Bootstrap sheet, linked only once the wizard is first opened. */
-const WIZARD_SHEET = { id: 'bootstrap-wizard-css', name: 'bootstrap-wizard' } as const;
 
 /**
  * The Bootstrap sheets of the page, each linked in its copy for the reading direction. The

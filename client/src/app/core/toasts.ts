@@ -6,7 +6,7 @@ import {
   Injectable,
 } from '@angular/core';
 import type { ToastrService } from 'ngx-toastr';
-import { FRAME_SHEET } from './bootstrap-sheets';
+import { FRAME_SHEET } from './page-sheets';
 import { linkStylesheet } from './stylesheet-link';
 
 /** How long a toast shows. Its titles are fixed English words, not catalogue texts. */
