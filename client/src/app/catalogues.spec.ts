@@ -12,7 +12,9 @@ import { PRIVACY_SECTIONS } from './shell/info-pages/privacy/privacy';
 import { TERMS_SECTIONS } from './shell/info-pages/terms/terms';
 import { VISAINFO_SECTIONS } from './shell/info-pages/visainfo/visainfo';
 import { DEPLOYMENT } from './core/deployment-parser';
+import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import { LANGUAGES } from '@quenara/contract/languages';
+import { statusTextKey } from './pages/check/check-status';
 
 const SRC = resolve(process.cwd(), 'src');
 const I18N = join(SRC, 'assets', 'i18n');
@@ -104,6 +106,7 @@ const KEY_SOURCES: readonly (readonly [source: string, keys: () => readonly stri
       ].flatMap(keysOf),
   ],
   ['the comparison table', () => COMPARATIVE_ROWS.map((row) => row.key)],
+  ["the status check's explanation of each case status", () => CASE_STATUSES.map(statusTextKey)],
   [
     'the language menu and the calendar',
     () => [
