@@ -36,6 +36,21 @@ export interface CaseDetails {
   paidAmount: string;
   /** What is left to refund of second charges, in major units; empty when none is. */
   secondChargeAmount: string;
+  /**
+   * The case's version, also the answer's `ETag` (quoted there): a change sent back with it in
+   * `If-Match` is refused with ERROR_CASE_CHANGED once someone else changed the case.
+   */
+  version: string;
+}
+
+/** The body of every refusal. */
+export interface RefusalAnswer {
+  /** The catalogue key of the refusal. */
+  message: string;
+  /** The gateway's result code of a declined payment. */
+  reason?: string;
+  /** Who holds the case, for ERROR_CLAIMED_BY_OTHER. */
+  claimedBy?: string;
 }
 
 /**

@@ -47,5 +47,7 @@ export async function caseDetails(
     htmlDetailsInternal: caseInternalHtml(facts),
     paidAmount: paidAmount(facts.payments),
     secondChargeAmount: minorText(secondChargeRefundableMinor(facts.payments, facts.refunds)),
+    // The moment of its latest change stands for the version until the case counts them.
+    version: found.updatedAt,
   };
 }

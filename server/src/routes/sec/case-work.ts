@@ -51,6 +51,8 @@ const ApplyFormDetails = schemaOf<CaseDetails>()(
     paidAmount: Type.String(),
     /** What is left to refund of second charges, in major units; empty when none is. */
     secondChargeAmount: Type.String(),
+    /** The case's version, which changes with every change of the case. */
+    version: Type.String(),
   }),
 );
 

@@ -24,6 +24,7 @@ const RECORD: DetailsRecord = {
   htmlDetailsInternal: '<p>Paid</p>',
   paidAmount: '79.00',
   secondChargeAmount: '',
+  version: '2026-03-10T12:00:00.000Z',
 };
 
 type Answer = unknown | 'refused';
