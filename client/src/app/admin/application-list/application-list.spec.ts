@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import { ApplicationList, FILTER_DELAY_MS } from './application-list';
 import { EVALUATION_DELAY_MS } from './application-table-state';
@@ -29,8 +30,12 @@ describe('ApplicationList', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        provideTranslateService({ lang: 'en' }),
         { provide: ApplyFormSearchService, useValue: { fetchApplyForms } },
       ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      'list.search.invalid': 'Not a valid regular expression',
     });
   });
 
@@ -116,6 +121,22 @@ describe('ApplicationList', () => {
     expect(text(element, '[data-testid="paging-text"]')).toBe('Showing items 18 - 30 of 30 items');
     const [previous, next] = element.querySelectorAll<HTMLButtonElement>('.paging-buttons button');
     expect([previous!.disabled, next!.disabled]).toEqual([false, true]);
+  });
+
+  it('says under the search box that a search is no regular expression, and only then', async () => {
+    const fixture = await open();
+    const element: HTMLElement = fixture.nativeElement;
+    const box = element.querySelector<HTMLInputElement>('#list-search')!;
+    const said = () => [text(element, '#list-search-error'), box.getAttribute('aria-invalid')];
+    expect(said()).toEqual(['', null]);
+    type(element, '#list-search', 'smith(');
+    await settle(fixture);
+    expect(said()).toEqual(['Not a valid regular expression', 'true']);
+    expect(box.getAttribute('aria-describedby')).toBe('list-search-error');
+    expect(text(element, '[data-testid="paging-text"]')).toBe('Showing items 1 - 17 of 30 items');
+    type(element, '#list-search', 'smith');
+    await settle(fixture);
+    expect(said()).toEqual(['', null]);
   });
 
   it('stays empty under its cover when the fetch fails', async () => {

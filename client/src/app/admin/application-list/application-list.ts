@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { NgbInputDatepicker, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
 import { CASE_STATUSES } from '@quenara/contract/case-statuses';
@@ -52,7 +53,7 @@ interface ListRow {
 /** The back office's list of every application: search, filter, sort and page, then details. */
 @Component({
   selector: 'app-admin',
-  imports: [FormsModule, RouterLink, NgbInputDatepicker, NgbTooltip, Icon],
+  imports: [FormsModule, RouterLink, NgbInputDatepicker, NgbTooltip, Icon, TranslatePipe],
   templateUrl: './application-list.html',
   styleUrl: './application-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -95,6 +95,28 @@ describe('ApplicationTableState', () => {
     expect(shown()).toEqual(['a']);
   });
 
+  it('keeps the rows, the count and the page while the search is no regular expression', () => {
+    state.open();
+    state.receive(Array.from({ length: 40 }, (_, i) => entry(`e${i}`, 'Smith', i)));
+    settle();
+    state.nextPage();
+    settle();
+    const before = { rows: shown(), span: state.span() };
+    expect(before.span).toEqual({ first: 18, last: 34, count: 40 });
+
+    for (const change of [() => state.setSearch('smith('), () => state.nextPage()]) {
+      change();
+      settle();
+      expect({ rows: shown(), span: state.span() }).toEqual(before);
+      expect(state.canPrevious()).toBe(true);
+      expect(state.searchInvalid()).toBe(true);
+    }
+    state.setSearch('smith');
+    settle();
+    expect(state.searchInvalid()).toBe(false);
+    expect(state.span()).toEqual({ first: 1, last: 17, count: 40 });
+  });
+
   it('returns to the first page on every change of sort, filter or search', () => {
     state.open();
     state.receive(Array.from({ length: 40 }, (_, i) => entry(`e${i}`, 'Lee', i)));

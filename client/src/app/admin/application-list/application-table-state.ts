@@ -14,6 +14,7 @@ import {
   LIST_COLUMN_IDS,
   pageSpan,
   prepareList,
+  searchExpression,
   type DateColumn,
   type ListColumnId,
   type ListEntry,
@@ -70,6 +71,8 @@ export class ApplicationTableState {
   private readonly list = signal<PreparedList | undefined>(undefined);
   private readonly result = signal<ListResult>(EMPTY_RESULT);
   private readonly pending = signal(false);
+  /** The page of the rows shown, which a failed evaluation returns to. */
+  private shownPage = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   readonly table = injectTable(() => ({
@@ -111,6 +114,7 @@ export class ApplicationTableState {
     this.cancelEvaluation();
     this.list.set(undefined);
     this.result.set(EMPTY_RESULT);
+    this.shownPage = this.table.atoms.pagination.get().pageIndex;
   }
 
   receive(entries: readonly ListEntry[]): void {
@@ -151,8 +155,16 @@ export class ApplicationTableState {
     return this.table.atoms.globalFilter.get() as string;
   }
 
+  /** The search text is no regular expression: nothing shown follows it. */
+  readonly searchInvalid = computed(() => searchExpression(this.search()) === null);
+
+  /**
+   * A text that is no regular expression is kept in the box, but the rows, the count and the
+   * paging line stay exactly as they were.
+   */
   setSearch(text: string): void {
     this.table.setGlobalFilter(text);
+    if (searchExpression(text) === null) return;
     this.restartFromFirstPage();
   }
 
@@ -188,9 +200,16 @@ export class ApplicationTableState {
     const list = this.list();
     // Before the answer there is nothing to evaluate: the cover stays.
     if (!list) return;
-    const result = evaluateList(list, this.query());
-    // A search text that is no regular expression leaves the rows and the count as they were.
-    if (result) this.result.set(result);
+    const query = this.query();
+    const result = evaluateList(list, query);
+    // A search text that is no regular expression leaves the rows, the count and the page as
+    // they were.
+    if (result) {
+      this.result.set(result);
+      this.shownPage = query.pageIndex;
+    } else {
+      this.table.setPageIndex(this.shownPage);
+    }
     this.pending.set(false);
   }
 

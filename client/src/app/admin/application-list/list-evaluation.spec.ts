@@ -45,8 +45,10 @@ describe('list evaluation', () => {
   const list = prepareList(entries);
 
   it.each<[string, ListQuery['filters'], string[]]>([
-    ['text contains, ignoring case', { claimedBy: 'ARI' }, ['a1']],
+    ['text contains, ignoring case', { countryIssue: 'ERMA' }, ['a1']],
     ['text on email', { email: 'smith@mail' }, ['b2']],
+    ['the claimer by the whole name, ignoring case', { claimedBy: 'MARIA' }, ['a1']],
+    ['the claimer is equality, not containment', { claimedBy: 'ari' }, []],
     ['several filters at once', { countryIssue: 'spa', status: 'PENDING' }, ['b2', 'd4', 'e5']],
     ['status equal, ignoring case', { status: 'REVIEW' }, ['c3']],
     ['status is equality, not containment', { status: 'REV' }, []],
@@ -131,7 +133,7 @@ describe('list evaluation', () => {
     it('sorts only what passes the filters', () => {
       const result = evaluateList(
         sortable,
-        query({ filters: { claimedBy: 'o' }, sort: { field: 'id', descending: true } }),
+        query({ filters: { claimedBy: 'BO' }, sort: { field: 'id', descending: true } }),
       );
       expect(ids(result)).toEqual(['s4', 's1']);
     });

@@ -31,7 +31,9 @@ export type ListColumnId = (typeof LIST_COLUMN_IDS)[number];
 
 export type TextColumn = 'id' | 'claimedBy' | 'email' | 'countryIssue';
 export type DateColumn = 'createdDate' | 'modifiedDate';
-const TEXT_COLUMNS: readonly TextColumn[] = ['id', 'claimedBy', 'email', 'countryIssue'];
+/** The text columns filtered by containment; the others by equality. */
+const CONTAINING_COLUMNS: readonly TextColumn[] = ['id', 'email', 'countryIssue'];
+const EQUAL_COLUMNS = ['claimedBy', 'status'] as const;
 const DATE_COLUMNS: readonly DateColumn[] = ['createdDate', 'modifiedDate'];
 /** The fields the search looks at. */
 const SEARCHED_FIELDS = ['firstName', 'middleName', 'surname', 'passportNumber'] as const;
@@ -40,9 +42,10 @@ const SEARCHED_FIELDS = ['firstName', 'middleName', 'surname', 'passportNumber']
 export interface ListFilters {
   /** Texts: the field contains the value, ignoring case. */
   id?: string;
-  claimedBy?: string;
   email?: string;
   countryIssue?: string;
+  /** A staff user's whole name, ignoring case: "li" finds neither "chen.li" nor "alice". */
+  claimedBy?: string;
   /** The status equals the value, ignoring case. */
   status?: string;
   /** Dates: the start (00:00 UTC, in ms) of the chosen day; the field lies strictly before it. */
@@ -181,12 +184,19 @@ type IndexTest = (index: number) => boolean;
 
 function filterTests(list: PreparedList, filters: ListFilters): IndexTest[] {
   const tests: IndexTest[] = [];
-  for (const field of TEXT_COLUMNS) {
+  for (const field of CONTAINING_COLUMNS) {
     const value = filters[field];
     if (value === undefined || value === '') continue;
     const needle = value.toLowerCase();
     const texts = list.lowerTexts[field];
     tests.push((i) => texts[i]!.includes(needle));
+  }
+  for (const field of EQUAL_COLUMNS) {
+    const value = filters[field];
+    if (value === undefined || value === '') continue;
+    const wanted = value.toLowerCase();
+    const texts = list.lowerTexts[field];
+    tests.push((i) => texts[i] === wanted);
   }
   for (const field of DATE_COLUMNS) {
     const dayStart = filters[field];
@@ -194,11 +204,6 @@ function filterTests(list: PreparedList, filters: ListFilters): IndexTest[] {
     const values = list.times[field];
     // An entry without a readable date is never before the day.
     tests.push((i) => values[i]! < dayStart);
-  }
-  if (filters.status !== undefined && filters.status !== '') {
-    const status = filters.status.toLowerCase();
-    const statuses = list.lowerTexts.status;
-    tests.push((i) => statuses[i] === status);
   }
   return tests;
 }
@@ -216,20 +221,27 @@ function searchTest(entries: readonly ListEntry[], expression: RegExp): IndexTes
 }
 
 /**
+ * The expression a search text is matched by: undefined for an empty text, which searches
+ * nothing, and null for a text that is no valid regular expression.
+ */
+export function searchExpression(search: string): RegExp | null | undefined {
+  if (search === '') return undefined;
+  try {
+    // Not escaped on purpose: staff search with "." and "*" as in any regular expression.
+    // No "g" flag, so test() keeps no position between entries.
+    return new RegExp(search, 'i');
+  } catch {
+    return null;
+  }
+}
+
+/**
  * One evaluation: filters, then the search, then the count, the sort and the page. Undefined
  * when the search text is no valid regular expression: the evaluation fails as a whole.
  */
 export function evaluateList(list: PreparedList, query: ListQuery): ListResult | undefined {
-  let expression: RegExp | undefined;
-  if (query.search !== '') {
-    try {
-      // Not escaped on purpose: staff search with "." and "*" as in any regular expression.
-      // No "g" flag, so test() keeps no position between entries.
-      expression = new RegExp(query.search, 'i');
-    } catch {
-      return undefined;
-    }
-  }
+  const expression = searchExpression(query.search);
+  if (expression === null) return undefined;
   const { entries } = list;
   // The cheap column tests first; the search runs only on what they let through.
   const tests = filterTests(list, query.filters);
