@@ -49,6 +49,7 @@ function setUp(options: { native?: boolean } = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
     MAX_SIZE_EXCEED: 'Your uploaded file exceeds the maximum size allowed: 10 MB',
+    ERROR_CLAIMED_BY_OTHER: 'Claimed by {{claimedBy}}',
     ERROR_SEND_LESS_30_SEC: 'Cannot send a new request in less than 30 seconds',
     ERROR_GENERIC: 'We could not reach our server.',
   });
@@ -104,6 +105,18 @@ describe('RestConection', () => {
       expect(
         http.expectOne(`${API}/pub/getCountriesAllowed`).request.headers.get('Accept-Language'),
       ).toBe('de');
+    });
+
+    it("adds a call's own headers, never in place of the language", () => {
+      const { rest, http } = setUp();
+      const headers = { 'If-Match': '"7"', 'Accept-Language': 'zh' };
+      receive(rest.doPost('/sec/saveNotesForm/QN-7', 'notes', true, { headers }));
+      receive(rest.doPost('/sec/saveNotesForm/QN-8', 'notes'));
+      const [first, second] = ['QN-7', 'QN-8'].map(
+        (id) => http.expectOne(`${API}/sec/saveNotesForm/${id}`).request.headers,
+      );
+      expect([first!.get('If-Match'), first!.get('Accept-Language')]).toEqual(['"7"', 'en']);
+      expect(second!.has('If-Match')).toBe(false);
     });
 
     it('adds X-Referer with the referer setting inside the phone shell', () => {
@@ -243,6 +256,11 @@ describe('RestConection', () => {
         'Cannot send a new request in less than 30 seconds',
       ],
       ['a text that is not a key', { message: 'Plain words' }, 'Plain words'],
+      [
+        'a key whose text names a value of the body',
+        { message: 'ERROR_CLAIMED_BY_OTHER', claimedBy: 'chen.li' },
+        'Claimed by chen.li',
+      ],
       ['no message', { other: 1 }, 'We could not reach our server.'],
       ['an HTML page', '<html>Bad gateway</html>', 'We could not reach our server.'],
     ])('with %s: logs, releases, toasts the translation, fails the caller', (_, body, text) => {

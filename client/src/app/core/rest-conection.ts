@@ -37,6 +37,8 @@ export interface CallOptions {
    * way shows no overlay: the caller shows its progress instead.
    */
   readonly onUploadProgress?: (percent: number) => void;
+  /** Headers of this call beside the ones every call carries (a condition such as If-Match). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The one client of the agency server's API, used by every screen. */
@@ -90,7 +92,7 @@ export class RestConection {
         form.append('file', file, file.name);
         payload = form;
       }
-      this.updateHeaders();
+      this.updateHeaders(options.headers);
       const url = this.environment.apiUrl + path;
       const request = { headers: this.headers, withCredentials: true };
       const sent = progress
@@ -102,8 +104,9 @@ export class RestConection {
     });
   }
 
-  showTranslatedError(key: string): void {
-    this.toasts.error(this.translate.instant(key));
+  /** `params` fill the text's placeholders: a refusal's body names what its text tells. */
+  showTranslatedError(key: string, params?: Readonly<Record<string, unknown>>): void {
+    this.toasts.error(this.translate.instant(key, params));
   }
 
   showTranslatedMessage(key: string): void {
@@ -111,8 +114,11 @@ export class RestConection {
   }
 
   /** Every request carries the state of its own moment: the language, the shell's origin. */
-  private updateHeaders(): void {
-    let headers = new HttpHeaders({ 'Accept-Language': this.languageSelection.current() });
+  private updateHeaders(extra?: Readonly<Record<string, string>>): void {
+    let headers = new HttpHeaders({
+      ...extra,
+      'Accept-Language': this.languageSelection.current(),
+    });
     if (this.pushService.isNative()) headers = headers.set('X-Referer', this.environment.referer);
     this.headers = headers;
   }
@@ -132,7 +138,8 @@ export class RestConection {
   private handleError(error: unknown): Observable<never> {
     this.overlay.release();
     console.error(error);
-    this.showTranslatedError(messageOf(error) ?? GENERIC_ERROR_KEY);
+    const refusal = refusalOf(error);
+    this.showTranslatedError(refusal?.message ?? GENERIC_ERROR_KEY, refusal);
     const answer = error instanceof HttpErrorResponse ? error : undefined;
     return throwError(() => new ApiFailure(answer?.status ?? 0, answer?.error));
   }
@@ -163,13 +170,15 @@ function answerReportingProgress<T>(report: (percent: number) => void) {
     );
 }
 
-/** The catalogue key of a server refusal: the `message` of its JSON body. */
-function messageOf(error: unknown): string | undefined {
+type Refusal = { readonly message: string } & Readonly<Record<string, unknown>>;
+
+/** A server refusal's JSON body, whose `message` is the catalogue key of its text. */
+function refusalOf(error: unknown): Refusal | undefined {
   if (!(error instanceof HttpErrorResponse)) return undefined;
   const body: unknown = error.error;
   if (typeof body === 'object' && body !== null && 'message' in body) {
     const message = (body as { message: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
+    if (typeof message === 'string' && message.trim() !== '') return body as Refusal;
   }
   return undefined;
 }
