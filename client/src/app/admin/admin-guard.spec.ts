@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { JsonStore, MemoryBackend } from '../core/json-store';
 import { SESSION_STORAGE } from '../core/storage';
 import { AdminGuard } from './admin-guard';
+import { StaffApi } from './staff-api';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Screen {}
@@ -25,26 +26,41 @@ const ROUTES = [
 async function navigateTo(url: string, session: Record<string, string>) {
   const backend = new MemoryBackend();
   for (const [key, value] of Object.entries(session)) backend.setItem(key, value);
+  const confirmSession = vi.fn();
   TestBed.configureTestingModule({
     providers: [
       provideRouter(ROUTES),
       { provide: SESSION_STORAGE, useValue: new JsonStore(() => backend) },
+      { provide: StaffApi, useValue: { confirmSession } },
     ],
   });
   const router = TestBed.inject(Router);
   await router.navigateByUrl(url);
-  return router.url;
+  return { url: router.url, confirmations: confirmSession.mock.calls.length };
 }
 
 describe('AdminGuard', () => {
+  const LOGGED_IN = { hasLoggedIn: 'true' };
   it.each<{ url: string; session: Record<string, string>; lands: string }>([
-    { url: '/admin', session: { hasLoggedIn: 'true' }, lands: '/admin' },
-    { url: '/admin/QN-7/details', session: { hasLoggedIn: 'true' }, lands: '/admin/QN-7/details' },
-    { url: '/admin', session: {}, lands: '/login' },
-    { url: '/admin/QN-7/details', session: {}, lands: '/login' },
+    { url: '/admin', session: LOGGED_IN, lands: '/admin' },
+    { url: '/admin/QN-7/details', session: LOGGED_IN, lands: '/admin/QN-7/details' },
+    // The login leads back to the address asked for.
+    { url: '/admin', session: {}, lands: '/login?returnUrl=%2Fadmin' },
+    {
+      url: '/admin/QN-7/details',
+      session: {},
+      lands: '/login?returnUrl=%2Fadmin%2FQN-7%2Fdetails',
+    },
     // Only the flag itself opens the back office.
-    { url: '/admin', session: { hasLoggedIn: 'false', username: '"ana"' }, lands: '/login' },
+    {
+      url: '/admin',
+      session: { hasLoggedIn: 'false', username: '"ana"' },
+      lands: '/login?returnUrl=%2Fadmin',
+    },
   ])('$url with session $session lands on $lands', async ({ url, session, lands }) => {
-    expect(await navigateTo(url, session)).toBe(lands);
+    const landed = await navigateTo(url, session);
+    expect(landed.url).toBe(lands);
+    // The server is asked who is logged in whenever the back office opens.
+    expect(landed.confirmations > 0).toBe(session === LOGGED_IN);
   });
 });

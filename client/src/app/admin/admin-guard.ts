@@ -1,10 +1,20 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router, UrlTree } from '@angular/router';
-import { UserData } from './user-data';
+import { StaffApi } from './staff-api';
+import { addressAskedFor, returnTo, UserData } from './user-data';
 
-/** True in a window with a staff session; otherwise the way to the login. */
+/**
+ * True in a window with a staff session (whose user and role are then asked of the server,
+ * once per page load); otherwise the way to the login, which leads back to the address asked
+ * for.
+ */
 export function staffSessionOrLogin(): true | UrlTree {
-  return inject(UserData).isLoggedIn() === true || inject(Router).createUrlTree(['/login']);
+  const router = inject(Router);
+  if (inject(UserData).isLoggedIn() === true) {
+    inject(StaffApi).confirmSession();
+    return true;
+  }
+  return router.createUrlTree(['/login'], { queryParams: returnTo(addressAskedFor(router)) });
 }
 
 /**

@@ -8,6 +8,7 @@ import { ENVIRONMENT } from '../core/environment';
 import { Toasts } from '../core/toasts';
 import { WINDOW } from '../core/window';
 import { StaffApi } from './staff-api';
+import { UserData } from './user-data';
 
 // The server checks the token only on state-changing staff calls; the page can read the cookie
 // only on its own origin, and must never hand it to another one.
@@ -17,6 +18,8 @@ const TOKEN = 'token-1';
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
+      // The session's end is not at stake here.
+      { provide: UserData, useValue: {} },
       provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
       provideHttpClientTesting(),
       provideTranslateService({ lang: 'en' }),
@@ -41,7 +44,7 @@ describe('the forgery-protection header', () => {
 
   it('goes with a staff POST to the absolute API address of the page origin', () => {
     const { staffApi, backend } = setUp();
-    staffApi.saveNotes('QN-7', 'REF-0123456789').subscribe();
+    staffApi.saveNotes({ id: 'QN-7' }, 'REF-0123456789').subscribe();
     const request = backend.expectOne('https://visa.test/bk/sec/saveNotesForm/QN-7').request;
     expect(request.headers.get('X-XSRF-TOKEN')).toBe(TOKEN);
   });

@@ -2,9 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
 import type { CaseDetails, RefundCharge, RefundRequest } from '@quenara/contract/case-answers';
 import type { AutofillStep } from '@quenara/contract/record-fields';
-import { Observable } from 'rxjs';
+import type { StaffMember, StaffSession } from '@quenara/contract/staff-session';
+import { catchError, Observable, throwError } from 'rxjs';
+import { ApiFailure } from '../core/api-failure';
 import { ENVIRONMENT } from '../core/environment';
-import { CallOptions, RestConection } from '../core/rest-conection';
+import { CallOptions, RequestBody, RestConection } from '../core/rest-conection';
+import type { ListEntry } from './application-list/list-evaluation';
+import { UserData } from './user-data';
 
 /** The staff view of one application, composed by the server. */
 export type ApplyFormDetails = CaseDetails;
@@ -18,7 +22,7 @@ export type TargetStatus = Extract<
   'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD'
 >;
 
-export type { RefundCharge };
+export type { RefundCharge, StaffMember, StaffSession };
 
 /** A refund made in the gateway's back office, as it is recorded on the case. */
 export type RefundRecord = Required<RefundRequest>;
@@ -26,55 +30,149 @@ export type RefundRecord = Required<RefundRequest>;
 /** The two steps of the second destination's official form that staff fill in by pasting. */
 export type { AutofillStep };
 
-/** The staff calls of the details screen. Each id travels as one path segment. */
+/**
+ * The application a change is made to: its id, and the version of it the staff member saw.
+ * With a version the server refuses the change (ERROR_CASE_CHANGED) once someone else has
+ * changed the application since; without one it takes the change as it comes.
+ */
+export interface CaseRef {
+  readonly id: string;
+  readonly version?: string;
+}
+
+/**
+ * The staff calls. Each id travels as one path segment. A call the server refuses for want of
+ * a session (401) ends the window's session and leads to the login.
+ */
 @Injectable({ providedIn: 'root' })
 export class StaffApi {
   private readonly restConection = inject(RestConection);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly userData = inject(UserData);
+  private sessionConfirmed = false;
 
   /** The application's details; empty (null) when the server knows no such id. */
   details(id: string): Observable<ApplyFormDetails | null> {
-    return this.restConection.doGet<ApplyFormDetails | null>(`/sec/applyForm/${segment(id)}`);
+    return this.get<ApplyFormDetails | null>(`/sec/applyForm/${segment(id)}`);
   }
 
   /** Moves the application; the notes are saved with the move. */
-  changeStatus(id: string, status: TargetStatus, notes: string): Observable<unknown> {
-    return this.restConection.doPost(`/sec/changeStatusForm/${segment(id)}/${status}`, notes);
+  changeStatus(ref: CaseRef, status: TargetStatus, notes: string): Observable<unknown> {
+    return this.change(ref, `/sec/changeStatusForm/${segment(ref.id)}/${status}`, notes);
   }
 
   /**
    * Records the refund; the notes are saved with it. A refund of the payment moves the
    * application to REFUND, one of a second charge leaves it where it is.
    */
-  recordRefund(id: string, refund: RefundRecord): Observable<unknown> {
-    return this.restConection.doPost(`/sec/refundForm/${segment(id)}`, refund);
+  recordRefund(ref: CaseRef, refund: RefundRecord): Observable<unknown> {
+    return this.change(ref, `/sec/refundForm/${segment(ref.id)}`, refund);
   }
 
-  saveNotes(id: string, notes: string): Observable<unknown> {
-    return this.restConection.doPost(`/sec/saveNotesForm/${segment(id)}`, notes);
+  saveNotes(ref: CaseRef, notes: string): Observable<unknown> {
+    return this.change(ref, `/sec/saveNotesForm/${segment(ref.id)}`, notes);
   }
 
-  sendMail(id: string, message: string): Observable<unknown> {
-    return this.restConection.doPost(`/sec/sendMail/${segment(id)}`, message);
+  sendMail(ref: CaseRef, message: string): Observable<unknown> {
+    return this.change(ref, `/sec/sendMail/${segment(ref.id)}`, message);
   }
 
   /** `options` may follow the upload's progress. */
-  uploadVisa(id: string, file: File, options: CallOptions = {}): Observable<unknown> {
-    return this.restConection.doPost(`/sec/uploadVisa/${segment(id)}`, file, true, options);
+  uploadVisa(ref: CaseRef, file: File, options: CallOptions = {}): Observable<unknown> {
+    return this.change(ref, `/sec/uploadVisa/${segment(ref.id)}`, file, options);
   }
 
-  uploadOther(id: string, file: File, options: CallOptions = {}): Observable<unknown> {
-    return this.restConection.doPost(`/sec/uploadOther/${segment(id)}`, file, true, options);
+  uploadOther(ref: CaseRef, file: File, options: CallOptions = {}): Observable<unknown> {
+    return this.change(ref, `/sec/uploadOther/${segment(ref.id)}`, file, options);
+  }
+
+  /** Gives a claimed application back to the queue (PENDING); the notes are saved with it. */
+  releaseClaim(ref: CaseRef, notes: string): Observable<unknown> {
+    return this.change(ref, `/sec/releaseClaim/${segment(ref.id)}`, notes);
+  }
+
+  /** Hands a claimed application, or one in review, to another staff user (supervisors). */
+  reassignClaim(ref: CaseRef, user: string, notes: string): Observable<unknown> {
+    return this.change(ref, `/sec/reassignClaim/${segment(ref.id)}`, { user, notes });
+  }
+
+  /** Every staff account, by name (supervisors). */
+  staffUsers(): Observable<StaffMember[] | null> {
+    return this.get<StaffMember[] | null>('/sec/staffUsers');
   }
 
   /** The text to paste into one step of the official form; empty when there is none. */
   autofill(id: string, step: AutofillStep): Observable<unknown> {
-    return this.restConection.doGet(`/sec/autofill/${segment(id)}/${step}`);
+    return this.get(`/sec/autofill/${segment(id)}/${step}`);
+  }
+
+  /** Every application, in any order; an empty answer is no application. */
+  applications(): Observable<readonly ListEntry[] | null> {
+    return this.whileLoggedIn(
+      this.restConection.doPost<readonly ListEntry[] | null>('/sec/applyFormSearch', {}),
+    );
   }
 
   /** The bill's address, for a plain link: the browser fetches it with the session cookie. */
   billUrl(id: string): string {
     return `${this.environment.apiUrl}/sec/bill/${segment(id)}`;
+  }
+
+  /**
+   * Asks the server who is logged in, once per page load, and keeps its answer: the role may
+   * have changed since the login.
+   */
+  confirmSession(): void {
+    if (this.sessionConfirmed) return;
+    this.sessionConfirmed = true;
+    this.get<StaffSession | null>('/sec/session', false).subscribe({
+      next: (session) => {
+        if (session?.user !== undefined) this.userData.keep(session);
+      },
+      error: () => (this.sessionConfirmed = false),
+    });
+  }
+
+  /** Ends the server's session, then the window's, and goes to the login. */
+  logout(): void {
+    this.whileLoggedIn(this.restConection.doPost('/sec/logout', {})).subscribe({
+      next: () => {
+        this.sessionConfirmed = false;
+        this.userData.logout();
+      },
+      // A refusal for want of a session has ended it already; any other has been told.
+      error: () => undefined,
+    });
+  }
+
+  private get<T>(path: string, showOverlay?: boolean): Observable<T> {
+    return this.whileLoggedIn(this.restConection.doGet<T>(path, showOverlay));
+  }
+
+  /** A change of the application, made on the version the staff member saw. */
+  private change(
+    ref: CaseRef,
+    path: string,
+    body: RequestBody,
+    options: CallOptions = {},
+  ): Observable<unknown> {
+    const headers: Record<string, string> =
+      ref.version === undefined ? {} : { 'If-Match': `"${ref.version}"` };
+    return this.whileLoggedIn(
+      this.restConection.doPost(path, body, undefined, { ...options, headers }),
+    );
+  }
+
+  private whileLoggedIn<T>(call: Observable<T>): Observable<T> {
+    return call.pipe(
+      catchError((failure: unknown) => {
+        if (failure instanceof ApiFailure && failure.status === 401) {
+          this.sessionConfirmed = false;
+          this.userData.endSession();
+        }
+        return throwError(() => failure);
+      }),
+    );
   }
 }
 

@@ -9,3 +9,5 @@ export const NEW_APPLY = 'newApplyRequested';
 export const HAS_LOGGED_IN = 'hasLoggedIn';
 /** The logged-in staff user's name. */
 export const USERNAME = 'username';
+/** The logged-in staff user's role. */
+export const STAFF_ROLE = 'staffRole';

@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import type { StaffSession } from '@quenara/contract/staff-session';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ApiFailure } from '../../core/api-failure';
 import { ENVIRONMENT } from '../../core/environment';
+import { JsonStore, MemoryBackend } from '../../core/json-store';
+import { SESSION_STORAGE } from '../../core/storage';
 import { CallOptions, RestConection } from '../../core/rest-conection';
 import { WINDOW } from '../../core/window';
 import { ApplyFormDetails as DetailsRecord } from '../staff-api';
@@ -31,6 +34,8 @@ type Answer = unknown | 'refused';
 
 interface Setting {
   record?: Partial<DetailsRecord>;
+  /** Who is logged in in this window; nobody known by default. */
+  session?: StaffSession;
   /** The server's answer to a POST to this path; success with an empty body otherwise. */
   answerOf?: (path: string) => Answer;
   clipboard?: { writeText: (text: string) => Promise<void> };
@@ -38,15 +43,22 @@ interface Setting {
 
 function answer(value: Answer): Observable<unknown> {
   if (value instanceof Observable) return value;
+  if (value instanceof ApiFailure) return throwError(() => value);
   return value === 'refused' ? throwError(() => new ApiFailure()) : of(value);
 }
 
-async function render({ record = {}, answerOf = () => null, clipboard }: Setting = {}) {
+async function render({ record = {}, answerOf = () => null, clipboard, session }: Setting = {}) {
   /** What the server holds; null once it knows the id no more. */
   let held: Partial<DetailsRecord> | null = { ...RECORD, ...record };
   const gets: string[] = [];
   const posts: { path: string; body: unknown }[] = [];
   const postOptions: (CallOptions | undefined)[] = [];
+  const stored = new MemoryBackend();
+  if (session) {
+    stored.setItem('hasLoggedIn', 'true');
+    stored.setItem('username', JSON.stringify(session.user));
+    stored.setItem('staffRole', JSON.stringify(session.role));
+  }
   const toasts: string[] = [];
   const restConection = {
     doGet: (path: string) => {
@@ -56,13 +68,21 @@ async function render({ record = {}, answerOf = () => null, clipboard }: Setting
     doPost: (path: string, body: unknown, _overlay?: boolean, options?: CallOptions) => {
       posts.push({ path, body });
       postOptions.push(options);
-      return answer(answerOf(path));
+      const answered = answerOf(path);
+      // Saved notes are what the server holds from then on.
+      const saved = answered !== 'refused' && !(answered instanceof ApiFailure);
+      if (path.startsWith('/sec/saveNotesForm/') && saved) {
+        held = { ...held, notes: String(body) };
+      }
+      return answer(answered);
     },
     showTranslatedError: (text: string) => toasts.push(`error ${text}`),
     showTranslatedMessage: (text: string) => toasts.push(`info ${text}`),
   };
   TestBed.configureTestingModule({
     providers: [
+      provideRouter([]),
+      { provide: SESSION_STORAGE, useValue: new JsonStore(() => stored) },
       { provide: RestConection, useValue: restConection },
       { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id: ID })) } },
       { provide: ENVIRONMENT, useValue: { apiUrl: 'https://visa.test/bk' } },
@@ -87,6 +107,14 @@ async function render({ record = {}, answerOf = () => null, clipboard }: Setting
     control.click();
     await fixture.whenStable();
   };
+  /** Answers the confirmation dialog, when it asks, with the button of that text. */
+  const answerDialog = async (label: string) => {
+    const dialog = element.querySelector<HTMLDialogElement>('app-confirm-dialog dialog[open]');
+    if (!dialog) return false;
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)?.click();
+    await fixture.whenStable();
+    return true;
+  };
   const actions = () =>
     [...element.querySelectorAll('[data-testid=actions] .btn')].map((c) => c.textContent?.trim());
   const reloads = () => gets.filter((path) => path === DETAILS_PATH).length - 1;
@@ -104,6 +132,8 @@ async function render({ record = {}, answerOf = () => null, clipboard }: Setting
     reloads,
     fixture,
     forget,
+    answerDialog,
+    held: (change: Partial<DetailsRecord>) => (held = { ...held, ...change }),
   };
 }
 
@@ -172,7 +202,8 @@ describe('ApplyFormDetails', () => {
       countryCode: 'xv',
       offered: ['Upload Visa', 'Upload Other', 'To Review', ...RIGHT],
     },
-    { status: 'REVIEW', countryCode: 'xv', offered: ['Finish', ...RIGHT] },
+    // The visa may still be replaced while the case is reviewed.
+    { status: 'REVIEW', countryCode: 'xv', offered: ['Upload Visa', 'Finish', ...RIGHT] },
     { status: 'SUCCESS', countryCode: 'qn', offered: RIGHT },
     { status: 'REFUND', countryCode: 'qn', offered: RIGHT },
     { status: 'FAILURE', countryCode: 'qn', offered: RIGHT },
@@ -197,10 +228,258 @@ describe('ApplyFormDetails', () => {
     },
   );
 
-  it('links the bill with the id as one path segment', async () => {
+  it('links the bill with the id as one path segment, opened in a tab of its own', async () => {
     const { element } = await render();
     const bill = [...element.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'BILL');
     expect(bill?.getAttribute('href')).toBe('https://visa.test/bk/sec/bill/QN%2F7');
+    expect([bill?.getAttribute('target'), bill?.getAttribute('rel')]).toEqual([
+      '_blank',
+      'noopener',
+    ]);
+  });
+
+  it('labels both boxes, each in the direction of its own text', async () => {
+    const { element } = await render();
+    for (const [id, label] of [
+      ['case-notes', 'Notes'],
+      ['case-message', 'Mail to the traveller'],
+    ]) {
+      const tag = element.querySelector(`label[for=${id}]`)!;
+      expect([tag.textContent?.trim(), tag.classList.contains('visually-hidden')]).toEqual([
+        label,
+        false,
+      ]);
+      expect(element.querySelector(`#${id}`)?.getAttribute('dir')).toBe('auto');
+    }
+  });
+
+  describe('the version the staff member saw', () => {
+    const SUPERVISOR: StaffSession = { user: 'ana', role: 'supervisor' };
+
+    it.each<{ action: string; status: string; then?: string }>([
+      { action: 'Save Notes', status: 'PENDING' },
+      { action: 'Send Mail', status: 'PENDING' },
+      { action: 'CLAIM', status: 'PENDING' },
+      { action: 'HOLD', status: 'PENDING', then: 'Put on HOLD' },
+      { action: 'Finish', status: 'REVIEW', then: 'Finish' },
+      { action: 'Release', status: 'CLAIMED' },
+      { action: 'REFUND', status: 'PENDING', then: 'Record refund' },
+    ])('goes as If-Match with $action', async ({ action, status, then }) => {
+      const { posts, postOptions, setBox, press, answerDialog, element, fixture } = await render({
+        record: { status, claimedBy: 'ana' },
+        session: SUPERVISOR,
+      });
+      await setBox('case-message', 'Dear traveller, all is well');
+      await press(action);
+      if (then && !(await answerDialog(then))) {
+        const reference = element.querySelector<HTMLInputElement>('#refund-reference')!;
+        reference.value = 'RF-1';
+        reference.dispatchEvent(new Event('input'));
+        await fixture.whenStable();
+        await press(then);
+      }
+      expect(posts).toHaveLength(1);
+      expect(postOptions[0]?.headers).toEqual({ 'If-Match': `"${RECORD.version}"` });
+    });
+
+    it('goes with an upload', async () => {
+      const { element, postOptions, fixture } = await render({ record: { status: 'REVIEW' } });
+      const input = element.querySelector<HTMLInputElement>('input[type=file]')!;
+      const file = new File(['%PDF'], 'visa.pdf', { type: 'application/pdf' });
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+      expect(postOptions[0]?.headers).toEqual({ 'If-Match': `"${RECORD.version}"` });
+      expect(postOptions[0]?.onUploadProgress).toBeTypeOf('function');
+    });
+
+    const CHANGED = new ApiFailure(409, { message: 'ERROR_CASE_CHANGED' });
+    it.each([
+      { action: 'Save Notes', typedInto: 'case-notes' },
+      { action: 'Send Mail', typedInto: 'case-message' },
+      { action: 'CLAIM', typedInto: 'case-notes' },
+      { action: 'To Review', typedInto: 'case-notes', status: 'CLAIMED' },
+    ])(
+      'refused as changed by someone else on $action: the change shows, the typed text stays',
+      async ({ action, typedInto, status = 'PENDING' }) => {
+        const { element, setBox, press, held, reloads } = await render({
+          record: { status },
+          answerOf: () => CHANGED,
+        });
+        const typed = 'REF-0123456789 mine, typed with care';
+        await setBox(typedInto, typed);
+        // A colleague's change, behind this screen.
+        held({
+          version: '8',
+          notes: 'REF-0123456789 the colleague',
+          message: 'Draft of the colleague',
+          htmlDetails: '<p>Changed by chen</p>',
+        });
+        await press(action);
+
+        expect(reloads()).toBe(1);
+        const box = (id: string) => element.querySelector<HTMLTextAreaElement>(`#${id}`)!.value;
+        const other = typedInto === 'case-notes' ? 'case-message' : 'case-notes';
+        expect(box(typedInto)).toBe(typed);
+        // The box left alone shows the server's text.
+        expect(box(other)).toBe(
+          other === 'case-notes' ? 'REF-0123456789 the colleague' : 'Draft of the colleague',
+        );
+        expect(element.querySelector('[data-testid=html-details]')?.textContent).toBe(
+          'Changed by chen',
+        );
+      },
+    );
+
+    it('shows the server’s texts after a success, and keeps a mail typed meanwhile', async () => {
+      const { element, posts, setBox, press, held, postOptions } = await render();
+      await setBox('case-message', 'Dear traveller, a question');
+      await setBox('case-notes', 'REF-0123456789 saved');
+      held({ version: '9' });
+      await press('Save Notes');
+      const box = (id: string) => element.querySelector<HTMLTextAreaElement>(`#${id}`)!.value;
+      expect([box('case-notes'), box('case-message')]).toEqual([
+        'REF-0123456789 saved',
+        'Dear traveller, a question',
+      ]);
+      // The next change goes on the version reloaded.
+      await press('Send Mail');
+      expect(posts.map((post) => post.path)).toEqual([
+        '/sec/saveNotesForm/QN%2F7',
+        '/sec/sendMail/QN%2F7',
+      ]);
+      expect(postOptions[1]?.headers).toEqual({ 'If-Match': '"9"' });
+      expect(box('case-message')).toBe('');
+    });
+  });
+
+  describe('asking before a move that tells the traveller', () => {
+    it.each([
+      {
+        button: 'Finish',
+        status: 'REVIEW',
+        confirm: 'Finish',
+        text: 'The case QN/7 moves to SUCCESS: a mail with the eVisa goes to the traveller.',
+        path: '/sec/changeStatusForm/QN%2F7/SUCCESS',
+      },
+      {
+        button: 'FAILURE',
+        status: 'PENDING',
+        confirm: 'Move to FAILURE',
+        text: 'The case QN/7 moves to FAILURE: the traveller is told by mail.',
+        path: '/sec/changeStatusForm/QN%2F7/FAILURE',
+      },
+      {
+        button: 'HOLD',
+        status: 'CLAIMED',
+        confirm: 'Put on HOLD',
+        text: 'The case QN/7 moves to HOLD: the traveller is told by mail.',
+        path: '/sec/changeStatusForm/QN%2F7/HOLD',
+      },
+    ])(
+      '$button names the case and what follows; Cancel and Escape send nothing',
+      async ({ button, status, confirm, text, path }) => {
+        const { element, posts, press, answerDialog, fixture } = await render({
+          record: { status },
+        });
+        const opener = [...element.querySelectorAll<HTMLButtonElement>('button')].find(
+          (candidate) => candidate.textContent?.trim() === button,
+        )!;
+        opener.focus();
+        await press(button);
+        const dialog = element.querySelector<HTMLDialogElement>('app-confirm-dialog dialog')!;
+        expect(dialog.open).toBe(true);
+        const labelled = element.querySelector(`#${dialog.getAttribute('aria-labelledby')}`);
+        expect(labelled?.textContent).toContain('QN/7');
+        expect(
+          element.querySelector(`#${dialog.getAttribute('aria-describedby')}`)?.textContent,
+        ).toBe(text);
+
+        await answerDialog('Cancel');
+        expect(dialog.open).toBe(false);
+        expect(document.activeElement).toBe(opener);
+        // Escape closes the dialog by itself.
+        await press(button);
+        dialog.open = false;
+        dialog.dispatchEvent(new Event('close'));
+        await fixture.whenStable();
+        expect(posts).toEqual([]);
+
+        await press(button);
+        await answerDialog(confirm);
+        expect(posts).toEqual([{ path, body: NOTES_OK }]);
+      },
+    );
+
+    it('asks nothing while the notes fall short', async () => {
+      const { element, toasts, setBox, press } = await render();
+      await setBox('case-notes', 'short');
+      await press('HOLD');
+      expect(element.querySelector('app-confirm-dialog dialog')?.hasAttribute('open')).toBe(false);
+      expect(toasts).toEqual([`error ${NOTES_TOO_SHORT}`]);
+    });
+  });
+
+  describe('the claim', () => {
+    const ANA: StaffSession = { user: 'ana', role: 'staff' };
+    const BO: StaffSession = { user: 'bo', role: 'staff' };
+    const BOSS: StaffSession = { user: 'bo', role: 'supervisor' };
+    it.each<{ session?: StaffSession; status: string; release: boolean; reassign: boolean }>([
+      { session: ANA, status: 'CLAIMED', release: true, reassign: false },
+      { session: BO, status: 'CLAIMED', release: false, reassign: false },
+      { session: BOSS, status: 'CLAIMED', release: true, reassign: true },
+      { session: BOSS, status: 'REVIEW', release: false, reassign: true },
+      { session: ANA, status: 'REVIEW', release: false, reassign: false },
+      { session: BOSS, status: 'PENDING', release: false, reassign: false },
+      { status: 'CLAIMED', release: false, reassign: false },
+    ])(
+      'claimed by ana, $status, seen by $session.user ($session.role): Release $release, Reassign $reassign',
+      async ({ session, status, release, reassign }) => {
+        const { actions } = await render({ record: { status, claimedBy: 'ana' }, session });
+        expect(actions().includes('Release')).toBe(release);
+        expect(actions().includes('Reassign to …')).toBe(reassign);
+      },
+    );
+
+    it('is released with the notes', async () => {
+      const { posts, press, reloads } = await render({
+        record: { status: 'CLAIMED', claimedBy: 'ana' },
+        session: { user: 'ana', role: 'staff' },
+      });
+      await press('Release');
+      expect(posts).toEqual([{ path: '/sec/releaseClaim/QN%2F7', body: NOTES_OK }]);
+      expect(reloads()).toBe(1);
+    });
+
+    it('is handed by a supervisor to the staff user chosen in the dialog, or to nobody', async () => {
+      const users = [
+        { name: 'ana', role: 'staff' },
+        { name: 'bo', role: 'supervisor' },
+        { name: 'chen.li', role: 'staff' },
+      ];
+      const { element, gets, posts, press, answerDialog, fixture } = await render({
+        record: { status: 'REVIEW', claimedBy: 'ana' },
+        session: { user: 'bo', role: 'supervisor' },
+        answerOf: (path) => (path === '/sec/staffUsers' ? users : null),
+      });
+      await press('Reassign to …');
+      expect(gets).toContain('/sec/staffUsers');
+      const select = element.querySelector<HTMLSelectElement>('#reassign-user')!;
+      expect([...select.options].map((option) => option.value)).toEqual(['ana', 'bo', 'chen.li']);
+      // The claimer is not offered first.
+      expect(select.value).toBe('bo');
+      await answerDialog('Cancel');
+      expect(posts).toEqual([]);
+
+      await press('Reassign to …');
+      select.value = 'chen.li';
+      select.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+      await answerDialog('Reassign');
+      expect(posts).toEqual([
+        { path: '/sec/reassignClaim/QN%2F7', body: { user: 'chen.li', notes: NOTES_OK } },
+      ]);
+    });
   });
 
   describe('reloading after a move', () => {
@@ -213,11 +492,12 @@ describe('ApplyFormDetails', () => {
     ])(
       '$button in $status, refused $refused: $reloads reload',
       async ({ status, button, refused, reloads: expected }) => {
-        const { press, reloads } = await render({
+        const { press, reloads, answerDialog } = await render({
           record: { status },
           answerOf: () => (refused ? 'refused' : null),
         });
         await press(button);
+        await answerDialog(button === 'HOLD' ? 'Put on HOLD' : button);
         expect(reloads()).toBe(expected);
       },
     );

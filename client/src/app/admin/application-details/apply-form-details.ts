@@ -11,16 +11,20 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { finalize, Observable } from 'rxjs';
+import { ApiFailure } from '../../core/api-failure';
 import { CallOptions, RestConection } from '../../core/rest-conection';
 import { UploadProgress } from '../../core/upload-progress';
 import { WINDOW } from '../../core/window';
 import { UploadProgressBar } from '../../ui/upload-progress-bar/upload-progress-bar';
 import {
   AutofillStep,
+  CaseRef,
   ApplyFormDetails as DetailsRecord,
   StaffApi,
+  StaffMember,
   TargetStatus,
 } from '../staff-api';
+import { UserData } from '../user-data';
 import {
   COPY_REFUSED,
   MAIL_SENT,
@@ -31,28 +35,43 @@ import {
   notesAreEnough,
 } from './case-texts';
 import { forwardMoveOf, MoveTarget, OPEN_AT_EVERY_STAGE, staffMayMove } from './case-moves';
+import { ConfirmDialog } from './confirm-dialog';
+import { followHeaderHeight } from './header-height';
+import { questionOf, reassignQuestion } from './move-questions';
 import { RefundDialog } from './refund-dialog';
 import { REFUND_RECORDED, RefundEntry } from './refund-entry';
+
+/** The two boxes the staff member types into. */
+type Box = 'notes' | 'message';
+const BOXES: readonly Box[] = ['notes', 'message'];
+
+/** The statuses in which a case has a claimer, who alone works it. */
+const CLAIMER_HOLDS = ['CLAIMED', 'REVIEW'];
 
 /** The back office's screen of one application: its details, notes, mail and case moves. */
 @Component({
   selector: 'app-apply-form-details',
-  imports: [FormsModule, RefundDialog, UploadProgressBar],
+  imports: [FormsModule, ConfirmDialog, RefundDialog, UploadProgressBar],
   templateUrl: './apply-form-details.html',
-  styleUrl: './apply-form-details.scss',
+  styleUrls: ['./case-dialog.scss', './apply-form-details.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApplyFormDetails {
   private readonly staffApi = inject(StaffApi);
   private readonly restConection = inject(RestConection);
+  private readonly userData = inject(UserData);
   private readonly location = inject(Location);
   private readonly window = inject(WINDOW);
   private readonly refundDialog = viewChild.required(RefundDialog);
+  private readonly moveDialog = viewChild.required<ConfirmDialog>('moveDialog');
+  private readonly reassignDialog = viewChild.required<ConfirmDialog>('reassignDialog');
 
   /** The application's public id, from the path. */
   protected readonly id = signal('');
   /** The server's last answer, with what the staff member has typed into the two boxes since. */
   readonly applyFormDetails = signal<Partial<DetailsRecord>>({});
+  /** The server's last answer as it came, to tell what has been typed since. */
+  private loaded: Partial<DetailsRecord> = {};
 
   protected readonly status = computed(() => this.applyFormDetails().status);
   /** The move of the case's own course its status offers next: CLAIM, To Review or Finish. */
@@ -61,6 +80,17 @@ export class ApplyFormDetails {
   protected readonly movesShown = computed(() => staffMayMove(this.status()));
   protected readonly openMoves = OPEN_AT_EVERY_STAGE;
   protected readonly isXv = computed(() => this.applyFormDetails().countryCode === 'xv');
+  /** The visa is uploaded while the case is worked and while it is reviewed. */
+  protected readonly visaUploadShown = computed(() => CLAIMER_HOLDS.includes(this.status() ?? ''));
+  /** The claimer gives a claimed case back; a supervisor may give back anyone's. */
+  protected readonly releaseShown = computed(() => {
+    const { status, claimedBy } = this.applyFormDetails();
+    if (status !== 'CLAIMED') return false;
+    return this.userData.isSupervisor() || claimedBy === this.userData.session()?.user;
+  });
+  protected readonly reassignShown = computed(
+    () => this.userData.isSupervisor() && CLAIMER_HOLDS.includes(this.status() ?? ''),
+  );
   protected readonly title = computed(() => {
     const { status = '', claimedBy = '' } = this.applyFormDetails();
     return status === 'CLAIMED' ? `${status} by ${claimedBy}` : status;
@@ -77,29 +107,48 @@ export class ApplyFormDetails {
   protected readonly chargedTwice = computed(
     () => (this.applyFormDetails().secondChargeAmount ?? '') !== '',
   );
+  /** The action row sticks just under the page's header, however tall it is. */
+  protected readonly headerHeight = followHeaderHeight();
+  /** The staff users a supervisor may hand the case to, and the one chosen. */
+  protected readonly staffUsers = signal<readonly StaffMember[]>([]);
+  protected readonly reassignTo = signal('');
 
   constructor() {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
         this.id.set(params.get('id') ?? '');
+        this.loaded = {};
         this.reload();
       });
   }
 
-  protected patch(change: Partial<Pick<DetailsRecord, 'notes' | 'message'>>): void {
+  protected patch(change: Partial<Pick<DetailsRecord, Box>>): void {
     this.applyFormDetails.update((details) => ({ ...details, ...change }));
   }
 
-  /** Replaces the whole record, typed boxes included, with the server's. */
-  reload(): void {
+  /**
+   * Replaces the record with the server's. A box the staff member has typed into since the
+   * last answer keeps the typed text (a refused change loses nothing), unless `sent` names it:
+   * its text has reached the server.
+   */
+  reload(sent: readonly Box[] = []): void {
     this.staffApi.details(this.id()).subscribe({
       next: (answer) => {
         if (answer === null || isEmpty(answer)) {
           this.restConection.showTranslatedMessage('NO_DATA');
           return;
         }
-        this.applyFormDetails.set(answer);
+        const shown = this.applyFormDetails();
+        const kept: Partial<DetailsRecord> = { ...answer };
+        for (const box of BOXES) {
+          const typed = shown[box];
+          if (!sent.includes(box) && typed !== undefined && typed !== this.loaded[box]) {
+            kept[box] = typed;
+          }
+        }
+        this.loaded = answer;
+        this.applyFormDetails.set(kept);
       },
       error: () => undefined,
     });
@@ -114,10 +163,9 @@ export class ApplyFormDetails {
 
   protected saveNotes(): void {
     if (!this.checkNotes()) return;
-    this.staffApi.saveNotes(this.id(), this.notes()).subscribe({
-      next: () => this.restConection.showTranslatedMessage(NOTES_SAVED),
-      error: () => undefined,
-    });
+    this.thenReload(this.staffApi.saveNotes(this.ref(), this.notes()), ['notes'], () =>
+      this.restConection.showTranslatedMessage(NOTES_SAVED),
+    );
   }
 
   protected sendMail(): void {
@@ -126,21 +174,25 @@ export class ApplyFormDetails {
       this.restConection.showTranslatedError(MESSAGE_TOO_SHORT);
       return;
     }
-    this.thenReload(this.staffApi.sendMail(this.id(), message), () =>
+    this.thenReload(this.staffApi.sendMail(this.ref(), message), ['message'], () =>
       this.restConection.showTranslatedMessage(MAIL_SENT),
     );
   }
 
   /**
-   * A move button of the row: the refund asks for its amount first, every other move is sent
-   * at once. The server mails the traveller the visa with the move to SUCCESS.
+   * A move button of the row: the refund asks for its amount first; a move that tells the
+   * traveller and cannot be taken back asks once; every other move is sent at once. The server
+   * mails the traveller the visa with the move to SUCCESS.
    */
-  protected press(to: MoveTarget): void {
+  protected async press(to: MoveTarget): Promise<void> {
     if (to === 'REFUND') {
       this.refund();
-    } else {
-      this.moveTo(to);
+      return;
     }
+    if (!this.checkNotes()) return;
+    const question = questionOf(to, this.id());
+    if (question && !(await this.moveDialog().ask(question))) return;
+    this.moveTo(to);
   }
 
   /** Asks for the refund's amount and reference, once the notes pass their rule. */
@@ -161,9 +213,26 @@ export class ApplyFormDetails {
    */
   protected recordRefund(entry: RefundEntry): void {
     const request = this.staffApi
-      .recordRefund(this.id(), { notes: this.notes(), ...entry })
+      .recordRefund(this.ref(), { notes: this.notes(), ...entry })
       .pipe(finalize(() => this.refundDialog().close()));
-    this.thenReload(request, () => this.restConection.showTranslatedMessage(REFUND_RECORDED));
+    this.thenReload(request, ['notes'], () =>
+      this.restConection.showTranslatedMessage(REFUND_RECORDED),
+    );
+  }
+
+  /** Gives the claimed case back to the queue, with the notes. */
+  protected release(): void {
+    if (!this.checkNotes()) return;
+    this.thenReload(this.staffApi.releaseClaim(this.ref(), this.notes()), ['notes']);
+  }
+
+  /** Asks a supervisor whom to hand the case to, among the staff users, then hands it over. */
+  protected reassign(): void {
+    if (!this.checkNotes()) return;
+    this.staffApi.staffUsers().subscribe({
+      next: (users) => void this.askWhomAndReassign(users ?? []),
+      error: () => undefined,
+    });
   }
 
   /** Cleared first, so that choosing the same file again is a new choice. */
@@ -173,11 +242,11 @@ export class ApplyFormDetails {
   }
 
   protected importFile(input: HTMLInputElement): void {
-    this.sendFile(input, (file, options) => this.staffApi.uploadVisa(this.id(), file, options));
+    this.sendFile(input, (file, options) => this.staffApi.uploadVisa(this.ref(), file, options));
   }
 
   protected importOtherFile(input: HTMLInputElement): void {
-    this.sendFile(input, (file, options) => this.staffApi.uploadOther(this.id(), file, options));
+    this.sendFile(input, (file, options) => this.staffApi.uploadOther(this.ref(), file, options));
   }
 
   /** Puts the fill-in text of one step of the official form on the clipboard. */
@@ -204,14 +273,34 @@ export class ApplyFormDetails {
     return this.applyFormDetails().notes ?? '';
   }
 
+  /** The case as the staff member sees it: a change made on it is refused once it changed. */
+  private ref(): CaseRef {
+    return { id: this.id(), version: this.applyFormDetails().version };
+  }
+
+  private async askWhomAndReassign(users: readonly StaffMember[]): Promise<void> {
+    const claimer = this.applyFormDetails().claimedBy;
+    this.staffUsers.set(users);
+    this.reassignTo.set(users.find((user) => user.name !== claimer)?.name ?? '');
+    if (!(await this.reassignDialog().ask(reassignQuestion(this.id())))) return;
+    const user = this.reassignTo();
+    if (user === '') return;
+    this.thenReload(this.staffApi.reassignClaim(this.ref(), user, this.notes()), ['notes']);
+  }
+
   private moveTo(status: TargetStatus): void {
-    if (!this.checkNotes()) return;
-    const request = this.staffApi.changeStatus(this.id(), status, this.notes());
-    // A refused claim (someone else was quicker) leaves the screen as it was.
+    const request = this.staffApi.changeStatus(this.ref(), status, this.notes());
+    // A refused claim (someone else was quicker) leaves the screen as it was, unless the case
+    // changed since it was shown: then the change is shown, with what was typed.
     if (status === 'CLAIMED') {
-      request.subscribe({ next: () => this.reload(), error: () => undefined });
+      request.subscribe({
+        next: () => this.reload(['notes']),
+        error: (failure: unknown) => {
+          if (failure instanceof ApiFailure && failure.status === 409) this.reload();
+        },
+      });
     } else {
-      this.thenReload(request);
+      this.thenReload(request, ['notes']);
     }
   }
 
@@ -227,17 +316,24 @@ export class ApplyFormDetails {
     // A file over the size limit is refused before sending and completes without an answer:
     // nothing has changed, so there is nothing to reload.
     const request = this.uploading.follow(file, (options) => send(file, options));
-    this.thenReload(request, (answer) => {
+    this.thenReload(request, [], (answer) => {
       if (!isEmpty(answer)) this.restConection.showTranslatedMessage('FILE_UPLOAD');
     });
   }
 
-  /** Reloads once the request has an answer, a success (after its own step) or a refusal. */
-  private thenReload(request: Observable<unknown>, onSuccess?: (answer: unknown) => void): void {
+  /**
+   * Reloads once the request has an answer: after a success (and its own step) the boxes it
+   * sent show the server's text; after a refusal every box keeps what was typed.
+   */
+  private thenReload(
+    request: Observable<unknown>,
+    sent: readonly Box[],
+    onSuccess?: (answer: unknown) => void,
+  ): void {
     request.subscribe({
       next: (answer) => {
         onSuccess?.(answer);
-        this.reload();
+        this.reload(sent);
       },
       error: () => this.reload(),
     });

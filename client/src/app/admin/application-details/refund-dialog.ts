@@ -26,7 +26,7 @@ const TITLES: Readonly<Record<RefundCharge, string>> = {
   selector: 'app-refund-dialog',
   imports: [FormsModule],
   templateUrl: './refund-dialog.html',
-  styleUrl: './refund-dialog.scss',
+  styleUrl: './case-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RefundDialog {
