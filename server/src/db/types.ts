@@ -127,6 +127,8 @@ export interface StaffUserTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
+  /** "staff" or "supervisor" (STAFF_ROLES). */
+  role: Generated<string>;
 }
 
 /** An open staff session, known by the SHA-256 of its cookie's token. */
@@ -136,6 +138,8 @@ export interface StaffSessionTable {
   created_at: string;
   last_used_ms: number;
   expires_ms: number;
+  /** The login's moment: the session ends a fixed time after it, whatever its use. */
+  opened_ms: Generated<number>;
 }
 
 /** Every table of the database, as Kysely sees it. */
