@@ -85,6 +85,8 @@ describe('the database', () => {
       '0012-refunds',
       '0013-staff-roles',
       '0014-session-login-time',
+      '0015-case-version',
+      '0016-claim-history',
     ]);
     await second.close();
   });

@@ -32,6 +32,8 @@ export interface ApplicationTable {
   country_code: Generated<string>;
   /** The traveller's language, which the staff's mails are written in. */
   language: Generated<string>;
+  /** How many times it has changed: every statement that changes it counts one. */
+  version: Generated<number>;
 }
 
 /** A message waiting to leave; it is removed once the mail server (or the outbox) took it. */
@@ -117,6 +119,9 @@ export interface CaseEventTable {
   to_status: string | null;
   /** The notes, the mail's text or the document's name. */
   text: Generated<string>;
+  /** Who held the case before and after a claim was released or handed on. */
+  from_user: Generated<string | null>;
+  to_user: Generated<string | null>;
 }
 
 /** A staff member who may log in to the back office. */

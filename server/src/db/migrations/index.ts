@@ -12,6 +12,8 @@ import * as paymentOrders from './0011-payment-orders.ts';
 import * as refunds from './0012-refunds.ts';
 import * as staffRoles from './0013-staff-roles.ts';
 import * as sessionLoginTime from './0014-session-login-time.ts';
+import * as caseVersion from './0015-case-version.ts';
+import * as claimHistory from './0016-claim-history.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -31,6 +33,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012-refunds': refunds,
   '0013-staff-roles': staffRoles,
   '0014-session-login-time': sessionLoginTime,
+  '0015-case-version': caseVersion,
+  '0016-claim-history': claimHistory,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */
