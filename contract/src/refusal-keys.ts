@@ -40,6 +40,11 @@ const REFUSALS_BESIDE_FIELDS = [
   'ERROR_MESSAGE_TOO_SHORT',
   'VISA_REQUIRED',
   'NO_DATA',
+  // Team work on a case: its version, who holds it, and what only a supervisor may do.
+  'ERROR_CASE_CHANGED',
+  'ERROR_CLAIMED_BY_OTHER',
+  'ERROR_SUPERVISOR_REQUIRED',
+  'ERROR_UNKNOWN_STAFF_USER',
   // A refund is recorded with its amount and the gateway's reference, through its own call.
   'ERROR_REFUND_DETAILS_REQUIRED',
   'ERROR_REFUND_AMOUNT',

@@ -26,9 +26,15 @@ function serverCommand(
   });
 }
 
-/** Adds a staff user with the staff command, the password piped in. */
-export async function addStaffUser(dataDir: string, name: string, password: string): Promise<void> {
-  await serverCommand(dataDir, 'cli/staff-command.ts', ['add', name], password);
+/** Adds a staff user with the staff command, the password piped in: a staff member unless `role` says otherwise. */
+export async function addStaffUser(
+  dataDir: string,
+  name: string,
+  password: string,
+  role: 'staff' | 'supervisor' = 'staff',
+): Promise<void> {
+  const roleOption = role === 'staff' ? [] : ['--role', role];
+  await serverCommand(dataDir, 'cli/staff-command.ts', ['add', name, ...roleOption], password);
 }
 
 /** Adds sample applications with the seed command (beside the tests' own applications). */

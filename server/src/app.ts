@@ -33,6 +33,7 @@ import staffLoginRoutes from './routes/pub/staff-login.ts';
 import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
+import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
 import { serverLog } from './server-log.ts';
@@ -163,15 +164,17 @@ async function quenaraApp(
   });
 
   // The back office: the login is public, everything below /sec needs a staff session.
+  const secureCookies = config.publicUrl.startsWith('https:');
   await app.register(staffLoginRoutes, {
     prefix: `${API_PREFIX}/pub`,
     xsrfSecret: secrets.cookieSecret,
-    secureCookies: config.publicUrl.startsWith('https:'),
+    secureCookies,
   });
   const staffOptions = { publicUrl: config.publicUrl };
   await app.register(
     async (staffArea) => {
       await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret });
+      await staffArea.register(staffSessionRoutes, { secureCookies });
       await staffArea.register(caseWorkRoutes, staffOptions);
       await staffArea.register(caseActionRoutes, staffOptions);
       await staffArea.register(caseDocumentRoutes, {

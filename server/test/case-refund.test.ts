@@ -4,12 +4,12 @@ import type { App } from '../src/app.ts';
 import { billLabels } from '../src/bill/bill-labels.ts';
 import type { PaymentChannel, PaymentVerdict } from '../src/payment-gateway/payment-result.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
-import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
 import { RefundRepository } from '../src/db/refund-repository.ts';
 import { DEPLOYMENT_VALUES } from '../src/settings/deployment-values.ts';
+import { recordPaymentResult } from './case-payment.ts';
 import { storedCase } from './paid-application.ts';
 import { pdfText, showsPhrase } from './pdf-text.ts';
-import { staffEvents, staffSession } from './staff-session.ts';
+import { staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
@@ -25,7 +25,8 @@ let headers: Record<string, string>;
 beforeAll(async () => {
   dataDir = makeTempDir('case-refund');
   app = buildTestApp(dataDir.path, { build: { now: () => NOW } });
-  ({ headers } = await staffSession(app, STAFF));
+  // Refunds are a supervisor's.
+  ({ headers } = await staffSession(app, STAFF, STAFF_TEST_PASSWORD, 'supervisor'));
 });
 
 afterAll(async () => {
@@ -51,23 +52,18 @@ async function caseAt(
 ) {
   const application = await storedCase(app, status, { language });
   for (const result of results) {
-    await new PaymentResultRepository(app.db).add(
+    await recordPaymentResult(
+      app,
       application.idHashed,
       {
-        MERCHANT_ID: 'quenaravisa',
-        ACCOUNT: 'internet',
         ORDER_ID: result.orderId ?? `${application.id}-1`,
-        TIMESTAMP: '20260310120000',
         AMOUNT: result.amount ?? '7900',
         RESULT: result.result ?? (result.verdict === 'declined' ? '101' : '00'),
         MESSAGE: result.message ?? 'Authorised',
         PASREF: result.pasref ?? 'PASREF-1',
-        AUTHCODE: '12345',
-        SHA1HASH: '',
       },
       result.verdict,
       result.channel ?? 'page',
-      NOW,
     );
   }
   return { id: application.id, idHashed: application.idHashed };
@@ -215,7 +211,7 @@ describe('recording a refund', () => {
 
   it('is recorded once when two staff members record it at the same time', async () => {
     const { id, idHashed } = await caseAt('REVIEW');
-    const other = await staffSession(app, 'Jon');
+    const other = await staffSession(app, 'Jon', STAFF_TEST_PASSWORD, 'supervisor');
     const answers = await Promise.all([
       refund(id, { reference: 'RF-A' }),
       refund(id, { reference: 'RF-B' }, other.headers),
@@ -225,6 +221,22 @@ describe('recording a refund', () => {
     expect(await events(idHashed)).toHaveLength(1);
     // Refunded already: a second refund is no move from REFUND.
     expectRefusal(await refund(id, { amount: '1.00' }), 409, 'ERROR_STATUS_CHANGE');
+  });
+
+  it('is a supervisor’s whoever holds the case, and no one else’s', async () => {
+    const { id, idHashed } = await caseAt('CLAIMED');
+    await app.db
+      .updateTable('application')
+      .set({ claimed_by: 'Kim' })
+      .where('id', '=', id)
+      .execute();
+    const kim = await staffSession(app, 'Kim');
+    for (const charge of ['payment', 'second']) {
+      expectRefusal(await refund(id, { charge }, kim.headers), 403, 'ERROR_SUPERVISOR_REQUIRED');
+    }
+    expect(await refundsOf(idHashed)).toEqual([]);
+    expect((await refund(id, {})).statusCode).toBe(204);
+    expect((await stored(id)).caseStatus).toBe('REFUND');
   });
 
   it('after a case came back takes only what is left of the charges', async () => {

@@ -83,6 +83,10 @@ describe('the database', () => {
       '0010-sample-data',
       '0011-payment-orders',
       '0012-refunds',
+      '0013-staff-roles',
+      '0014-session-login-time',
+      '0015-case-version',
+      '0016-claim-history',
     ]);
     await second.close();
   });

@@ -64,6 +64,9 @@ describe('the staff command', () => {
     [['add'], '', 2, 'Usage:'],
     [['add', 'anna', 'bob'], '', 2, 'Usage:'],
     [['delete', 'anna'], '', 2, 'Usage:'],
+    [['add', 'anna', '--role', 'admin'], 'a long enough password', 2, 'Usage:'],
+    [['add', 'anna', '--role'], 'a long enough password', 2, 'Usage:'],
+    [['add', '--role', 'supervisor'], 'a long enough password', 2, 'Usage:'],
   ])(
     'refuses %j and changes nothing',
     async (args, input, code, message) => {
@@ -74,6 +77,17 @@ describe('the staff command', () => {
     },
     60_000,
   );
+
+  it('gives a new user the role asked for, staff otherwise, and keeps it over a reset', async () => {
+    await staff(['add', 'boss', '--role', 'supervisor'], 'a long enough password');
+    await staff(['add', 'anna'], 'a long enough password');
+    await staff(['add', 'boss'], 'another long password');
+    expect((await staff(['list'])).out).toMatch(
+      /^anna\tstaff\t[^\n]*\nboss\tsupervisor\t[^\n]*\n$/,
+    );
+    await staff(['add', 'boss', '--role', 'staff'], 'another long password');
+    expect((await staff(['list'])).out).toMatch(/\nboss\tstaff\t/);
+  }, 60_000);
 
   it('never removes the last user', async () => {
     await staff(['add', 'anna'], 'a long enough password');

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
-import { StaffAccounts } from '../src/staff/staff-accounts.ts';
-import { SESSION_IDLE_MS } from '../src/staff/staff-cookies.ts';
-import { staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
+import type { StaffRole } from '@quenara/contract/staff-session';
+import { StaffUserRepository } from '../src/db/staff-user-repository.ts';
+import { FIRST_STAFF_USER, StaffAccounts } from '../src/staff/staff-accounts.ts';
+import {
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+  SESSIONS_PER_USER,
+} from '../src/staff/session-lifetime.ts';
+import { loggedIn, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
@@ -46,9 +52,13 @@ function login(user: string, password: string, client = '203.0.113.7') {
   });
 }
 
-async function addUser(name: string, password = STAFF_TEST_PASSWORD): Promise<void> {
+async function addUser(
+  name: string,
+  password = STAFF_TEST_PASSWORD,
+  role?: StaffRole,
+): Promise<void> {
   await app.ready();
-  await new StaffAccounts(app.db).setPassword(name, password, NOW);
+  await new StaffAccounts(app.db).setPassword(name, password, NOW, role);
 }
 
 function search(headers: Record<string, string>) {
@@ -60,6 +70,7 @@ describe('the staff login', () => {
     await addUser('  ');
     const response = await login('  ', STAFF_TEST_PASSWORD);
     expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ user: '  ', role: 'staff' });
     const session = response.cookies.find((cookie) => cookie.name === 'staff_session');
     const xsrf = response.cookies.find((cookie) => cookie.name === 'XSRF-TOKEN');
     expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/bk' });
@@ -103,25 +114,119 @@ describe('the staff login', () => {
     expectRefusal(await search(first.headers), 401, 'ERROR_SESSION_REQUIRED');
   });
 
-  it('keeps the session over a restart and ends it after a working day without use', async () => {
+  it('keeps the session over a restart', async () => {
     const session = await staffSession(app);
     await app.close();
     app = start();
     expect((await search(session.headers)).statusCode).toBe(200);
-
-    // Each use moves the end on.
-    clock = new Date(NOW.getTime() + SESSION_IDLE_MS - 1000);
-    expect((await search(session.headers)).statusCode).toBe(200);
-    clock = new Date(clock.getTime() + SESSION_IDLE_MS - 1000);
-    expect((await search(session.headers)).statusCode).toBe(200);
-    clock = new Date(clock.getTime() + SESSION_IDLE_MS);
-    expectRefusal(await search(session.headers), 401, 'ERROR_SESSION_REQUIRED');
   });
+
+  const HOUR = 60 * 60 * 1000;
+  it.each<[string, number[], number, boolean]>([
+    ['used within the idle time', [HOUR], HOUR + SESSION_IDLE_MS - 1000, true],
+    ['left a working day without use', [], SESSION_IDLE_MS, false],
+    ['used until just before the cap', [5 * HOUR, 10 * HOUR], SESSION_MAX_MS - 1000, true],
+    ['used all along, at the cap', [4 * HOUR, 8 * HOUR, 11 * HOUR], SESSION_MAX_MS, false],
+  ])('ends a session %s as it should', async (_case, uses, lastAt, open) => {
+    const session = await staffSession(app);
+    for (const at of uses) {
+      clock = new Date(NOW.getTime() + at);
+      expect((await search(session.headers)).statusCode).toBe(200);
+    }
+    clock = new Date(NOW.getTime() + lastAt);
+    const last = await search(session.headers);
+    if (open) expect(last.statusCode).toBe(200);
+    else expectRefusal(last, 401, 'ERROR_SESSION_REQUIRED');
+  });
+
+  it(`keeps ${SESSIONS_PER_USER} sessions of one user: a further login ends the oldest`, async () => {
+    await addUser('anna');
+    const sessions = [];
+    for (let count = 0; count <= SESSIONS_PER_USER; count++) {
+      sessions.push(await loggedIn(app, 'anna'));
+      // Logins of one moment keep their order; later ones are later still.
+      clock = new Date(clock.getTime() + (count % 2) * 1000);
+    }
+    const [oldest, ...kept] = sessions;
+    expectRefusal(await search(oldest!.headers), 401, 'ERROR_SESSION_REQUIRED');
+    for (const session of kept) expect((await search(session.headers)).statusCode).toBe(200);
+    // Another user's sessions are theirs.
+    const bob = await staffSession(app, 'bob');
+    expect((await search(bob.headers)).statusCode).toBe(200);
+    expect((await search(kept[0]!.headers)).statusCode).toBe(200);
+  }, 30_000);
 
   it('ends the sessions of an account whose password is reset', async () => {
     const session = await staffSession(app);
     await addUser('staff-tester', 'another long password');
     expectRefusal(await search(session.headers), 401, 'ERROR_SESSION_REQUIRED');
+  });
+});
+
+describe('the staff session', () => {
+  it('answers who is logged in, with the role the account has now', async () => {
+    const session = await staffSession(app, 'anna', STAFF_TEST_PASSWORD, 'supervisor');
+    const answer = await app.inject({ url: '/bk/sec/session', headers: session.headers });
+    expect(answer.json()).toEqual({ user: 'anna', role: 'supervisor' });
+    await app.db
+      .updateTable('staff_user')
+      .set({ role: 'staff' })
+      .where('name', '=', 'anna')
+      .execute();
+    const later = await app.inject({ url: '/bk/sec/session', headers: session.headers });
+    expect(later.json()).toEqual({ user: 'anna', role: 'staff' });
+  });
+
+  it('ends at the logout, which clears both cookies', async () => {
+    const session = await staffSession(app, 'anna');
+    const other = await loggedIn(app, 'anna');
+    const logout = await app.inject({
+      method: 'POST',
+      url: '/bk/sec/logout',
+      headers: session.headers,
+    });
+    expect([logout.statusCode, logout.body]).toEqual([204, '']);
+    const cleared = logout.cookies.map((cookie) => [cookie.name, cookie.value, cookie.path]);
+    expect(cleared).toEqual([
+      ['staff_session', '', '/bk'],
+      ['XSRF-TOKEN', '', '/'],
+    ]);
+    for (const cookie of logout.cookies) expect(cookie.expires?.getTime()).toBeLessThan(Date.now());
+    expectRefusal(
+      await app.inject({ url: '/bk/sec/session', headers: session.headers }),
+      401,
+      'ERROR_SESSION_REQUIRED',
+    );
+    // The same user's other sessions go on.
+    expect((await search(other.headers)).statusCode).toBe(200);
+  });
+
+  it('lists the staff by name, with their roles, to a supervisor only', async () => {
+    const boss = await staffSession(app, 'Marta', STAFF_TEST_PASSWORD, 'supervisor');
+    await addUser('anna');
+    await addUser('Bob');
+    const staff = await staffSession(app, 'carl');
+    const listed = await app.inject({ url: '/bk/sec/staffUsers', headers: boss.headers });
+    expect(listed.json()).toEqual([
+      { name: 'Bob', role: 'staff' },
+      { name: 'Marta', role: 'supervisor' },
+      { name: 'anna', role: 'staff' },
+      { name: 'carl', role: 'staff' },
+    ]);
+    expectRefusal(
+      await app.inject({ url: '/bk/sec/staffUsers', headers: staff.headers }),
+      403,
+      'ERROR_SUPERVISOR_REQUIRED',
+    );
+  });
+
+  it('of the first account a server makes is a supervisor’s', async () => {
+    await app.ready();
+    expect(await new StaffAccounts(app.db).addFirstUser(NOW)).toBeDefined();
+    const first = await new StaffUserRepository(app.db).findByName(FIRST_STAFF_USER);
+    expect(first?.role).toBe('supervisor');
+    await addUser('anna');
+    expect((await new StaffUserRepository(app.db).findByName('anna'))?.role).toBe('staff');
   });
 });
 
@@ -162,7 +267,8 @@ describe('the login limits', () => {
 
 describe('the staff operations', () => {
   it('refuse every request without a session, and every change without the forgery header', async () => {
-    const session = await staffSession(app);
+    // A supervisor's, whom no call refuses for the role.
+    const session = await staffSession(app, 'staff-tester', STAFF_TEST_PASSWORD, 'supervisor');
     expect(secRoutes.length).toBeGreaterThan(0);
     for (const route of secRoutes) {
       const [method, pattern] = route.split(' ') as ['GET' | 'POST', string];

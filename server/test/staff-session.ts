@@ -1,3 +1,4 @@
+import type { StaffRole } from '@quenara/contract/staff-session';
 import type { App } from '../src/app.ts';
 import { StaffAccounts } from '../src/staff/staff-accounts.ts';
 
@@ -14,16 +15,27 @@ export interface StaffTestSession {
 }
 
 /**
- * A logged-in staff member: makes the account (or resets its password) and logs in through
- * POST /bk/pub/login, as the login screen does. Pass `headers` with every /bk/sec/ call.
+ * A logged-in staff member: makes the account (or resets its password, and gives it `role`
+ * when given) and logs in through POST /bk/pub/login, as the login screen does. Pass
+ * `headers` with every /bk/sec/ call.
  */
 export async function staffSession(
   app: App,
   user = 'staff-tester',
   password = STAFF_TEST_PASSWORD,
+  role?: StaffRole,
 ): Promise<StaffTestSession> {
   await app.ready();
-  await new StaffAccounts(app.db).setPassword(user, password, new Date());
+  await new StaffAccounts(app.db).setPassword(user, password, new Date(), role);
+  return loggedIn(app, user, password);
+}
+
+/** A further session of an account as it stands, logged in through POST /bk/pub/login. */
+export async function loggedIn(
+  app: App,
+  user: string,
+  password = STAFF_TEST_PASSWORD,
+): Promise<StaffTestSession> {
   const response = await app.inject({
     method: 'POST',
     url: '/bk/pub/login',

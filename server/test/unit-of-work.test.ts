@@ -91,7 +91,7 @@ describe('a use case on a unit of work', () => {
     const sending = sendCaseMail(dependencies, {
       caseId: application.id,
       text: 'Your visa is on its way.',
-      staffUser: 'maria',
+      by: { staffUser: 'maria', staffRole: 'staff' },
     });
     if (historyFails) await expect(sending).rejects.toThrow('disk full');
     else await sending;

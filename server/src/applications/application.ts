@@ -25,6 +25,8 @@ export interface StoredApplication {
   readonly countryCode: string;
   /** The traveller's language: the staff's mails are written in it. */
   readonly language: string;
+  /** How many times it has changed: the version a staff member's change is made against. */
+  readonly version: number;
 }
 
 export interface NewApplication {

@@ -8,6 +8,7 @@ import { MailQueue } from '../db/mail-queue.ts';
 import { PaymentOrderRepository } from '../db/payment-order-repository.ts';
 import { PaymentResultRepository } from '../db/payment-result-repository.ts';
 import { RefundRepository } from '../db/refund-repository.ts';
+import { StaffUserRepository } from '../db/staff-user-repository.ts';
 import type { Database } from '../db/types.ts';
 import type { MailMessage } from '../mail/mail.ts';
 
@@ -44,6 +45,7 @@ export class UnitOfWork {
   #paymentOrders: PaymentOrderRepository | undefined;
   #paymentResults: PaymentResultRepository | undefined;
   #refunds: RefundRepository | undefined;
+  #staffUsers: StaffUserRepository | undefined;
   #caseEvents: CaseEventRepository | undefined;
   #mails: MailQueue | undefined;
 
@@ -82,6 +84,10 @@ export class UnitOfWork {
 
   get refunds(): RefundRepository {
     return (this.#refunds ??= new RefundRepository(this.#transaction));
+  }
+
+  get staffUsers(): StaffUserRepository {
+    return (this.#staffUsers ??= new StaffUserRepository(this.#transaction));
   }
 
   /** Writes the case-history entry of the change, at the unit's moment. */

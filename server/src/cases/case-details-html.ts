@@ -31,6 +31,7 @@ const EVENT_LABELS: Readonly<Record<CaseEvent['kind'], string>> = {
   NOTES: 'Notes saved',
   MAIL: 'Mail sent',
   DOCUMENT: 'Document added',
+  CLAIM: 'Claim',
 };
 
 /** What the details screen shows of an application, composed from what the server holds. */
@@ -207,6 +208,11 @@ function paymentHtml(
 
 function eventWhat(event: CaseEvent): string {
   const label = EVENT_LABELS[event.kind] ?? event.kind;
+  if (event.kind === 'CLAIM') {
+    const moved =
+      event.toStatus === null ? '' : ` (${event.fromStatus ?? '—'} → ${event.toStatus})`;
+    return `${label}: ${event.fromUser ?? 'nobody'} → ${event.toUser ?? 'nobody'}${moved}`;
+  }
   if (event.kind !== 'STATUS') return label;
   return `${label}: ${event.fromStatus ?? '—'} → ${event.toStatus ?? '—'}`;
 }

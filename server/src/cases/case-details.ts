@@ -6,6 +6,7 @@ import { PaymentResultRepository } from '../db/payment-result-repository.ts';
 import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import { RefundRepository } from '../db/refund-repository.ts';
 import { caseDetailsHtml, caseInternalHtml, type CaseDetailsFacts } from './case-details-html.ts';
+import { caseVersion } from './case-change-by.ts';
 import { findCase } from './case-lookup.ts';
 import { gatewayMinorUnits, majorUnitsText } from '../payment-gateway/payment-amount.ts';
 import { secondChargeRefundableMinor } from './refund-rules.ts';
@@ -47,7 +48,6 @@ export async function caseDetails(
     htmlDetailsInternal: caseInternalHtml(facts),
     paidAmount: paidAmount(facts.payments),
     secondChargeAmount: minorText(secondChargeRefundableMinor(facts.payments, facts.refunds)),
-    // The moment of its latest change stands for the version until the case counts them.
-    version: found.updatedAt,
+    version: caseVersion(found),
   };
 }

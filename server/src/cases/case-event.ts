@@ -1,7 +1,7 @@
 import type { CaseStatus } from '@quenara/contract/case-statuses';
 
 /** What an entry of the case history records. */
-export const CASE_EVENT_KINDS = ['STATUS', 'NOTES', 'MAIL', 'DOCUMENT'] as const;
+export const CASE_EVENT_KINDS = ['STATUS', 'NOTES', 'MAIL', 'DOCUMENT', 'CLAIM'] as const;
 export type CaseEventKind = (typeof CASE_EVENT_KINDS)[number];
 
 /** The longest text one entry keeps (the table's own bound). */
@@ -16,6 +16,9 @@ export interface NewCaseEvent {
   readonly toStatus?: CaseStatus | null;
   /** The notes, the mail's text or the document's name. */
   readonly text?: string;
+  /** Who held the case before and after a claim was released or handed on. */
+  readonly fromUser?: string | null;
+  readonly toUser?: string | null;
 }
 
 export interface CaseEvent {
@@ -26,4 +29,6 @@ export interface CaseEvent {
   readonly fromStatus: string | null;
   readonly toStatus: string | null;
   readonly text: string;
+  readonly fromUser: string | null;
+  readonly toUser: string | null;
 }

@@ -1,5 +1,6 @@
 import { isCaseStatus } from '@quenara/contract/case-statuses';
 import { HttpError } from '../http/http-error.ts';
+import type { CaseChangeBy } from './case-change-by.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import { moveCase } from './move-case.ts';
 import type { UnitOfWorkDependencies } from '../applications/unit-of-work.ts';
@@ -10,7 +11,7 @@ export interface CaseStatusChange {
   /** The status asked for, as the path names it. */
   readonly status: string;
   readonly notes: string;
-  readonly staffUser: string;
+  readonly by: CaseChangeBy;
 }
 
 /** Moves the case to any status but REFUND, which is recorded with its refund (recordRefund). */
@@ -28,6 +29,6 @@ export async function changeCaseStatus(
     caseId: change.caseId,
     target: status,
     notes,
-    staffUser: change.staffUser,
+    by: change.by,
   });
 }

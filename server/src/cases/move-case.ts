@@ -1,9 +1,11 @@
 import { isAllowedCaseMove, isCaseStatus, type CaseStatus } from '@quenara/contract/case-statuses';
 import { extname } from 'node:path';
 import type { StoredApplication } from '../applications/application.ts';
+import type { StoredDocument } from '../documents/stored-document.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { MailMessage } from '../mail/mail.ts';
 import { visaMail } from '../mail/traveller-mails.ts';
+import { judgeCaseChange, type CaseChangeBy } from './case-change-by.ts';
 import { existingCase } from './case-lookup.ts';
 import { travellerMailFacts } from './traveller-mail-facts.ts';
 import {
@@ -18,26 +20,42 @@ export interface CaseMoveRequest {
   readonly caseId: string;
   readonly target: CaseStatus;
   readonly notes: string;
-  readonly staffUser: string;
+  readonly by: CaseChangeBy;
+  /** True where whoever holds the case does not count (a supervisor's refund). */
+  readonly whoeverHolds?: boolean;
 }
 
 /** What a move records beside itself, in its unit of work, once the move is judged allowed. */
 export type AlongsideMove = (unit: UnitOfWork, current: StoredApplication) => Promise<void>;
 
+/** The moves that need the eVisa uploaded: the review checks it, the finished case sends it. */
+const VISA_MOVES: ReadonlySet<CaseStatus> = new Set<CaseStatus>(['REVIEW', 'SUCCESS']);
+
+/** The case's eVisa: a new one replaces the earlier one, so there is one at most. */
+async function caseVisa(unit: UnitOfWork, current: StoredApplication): Promise<StoredDocument> {
+  const documents = await unit.documents.ofApplication(current.idHashed);
+  const visa = documents.find((document) => document.kind === 'VISA');
+  if (visa === undefined) throw new HttpError(409, 'VISA_REQUIRED');
+  return visa;
+}
+
 /**
  * Moves the case, records the move and, for a finished case, queues the traveller's mail
  * with the eVisa: one unit of work, and the move holds only while the case still stands
- * where it was read, so that two staff members can never both move it. `alongside` adds
- * what the move records beside itself (a refund), in the same unit.
+ * where it was read, so that two staff members can never both move it. A case someone holds
+ * moves only by their hand, and only from the version the change was made against.
+ * `alongside` adds what the move records beside itself (a refund), in the same unit.
  */
 export async function moveCase(
   dependencies: UnitOfWorkDependencies,
   move: CaseMoveRequest,
   alongside?: AlongsideMove,
 ): Promise<void> {
-  const { target, notes, staffUser } = move;
+  const { target, notes, by } = move;
+  const { staffUser } = by;
   await runUnitOfWork(dependencies, async (unit) => {
     const current = await existingCase(unit.applications, move.caseId);
+    judgeCaseChange(current, by, move.whoeverHolds);
     const from = current.caseStatus;
     if (!isCaseStatus(from) || !isAllowedCaseMove(from, target)) {
       throw new HttpError(409, 'ERROR_STATUS_CHANGE');
@@ -45,16 +63,15 @@ export async function moveCase(
     await alongside?.(unit, current);
 
     let mail: MailMessage | undefined;
-    if (target === 'SUCCESS') {
-      const documents = await unit.documents.ofApplication(current.idHashed);
-      // A new eVisa replaces the earlier one: there is one at most.
-      const visa = documents.find((document) => document.kind === 'VISA');
-      if (visa === undefined) throw new HttpError(409, 'VISA_REQUIRED');
-      mail = visaMail(travellerMailFacts(current), {
-        storedName: visa.storedName,
-        fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
-        contentType: visa.contentType,
-      });
+    if (VISA_MOVES.has(target)) {
+      const visa = await caseVisa(unit, current);
+      if (target === 'SUCCESS') {
+        mail = visaMail(travellerMailFacts(current), {
+          storedName: visa.storedName,
+          fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
+          contentType: visa.contentType,
+        });
+      }
     }
 
     const moved = await unit.caseWork.moveCase(

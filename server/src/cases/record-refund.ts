@@ -1,6 +1,8 @@
 import type { RefundCharge } from '@quenara/contract/case-answers';
 import type { NewRefund } from './refund.ts';
 import { HttpError } from '../http/http-error.ts';
+import { requireSupervisor } from '../staff/supervisor-only.ts';
+import { judgeCaseChange, type CaseChangeBy } from './case-change-by.ts';
 import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import { moveCase } from './move-case.ts';
@@ -24,32 +26,34 @@ export interface TypedRefund {
   readonly reference: string;
   /** The payment (the default: the case moves to REFUND), or a second charge (it stays). */
   readonly charge?: RefundCharge;
-  readonly staffUser: string;
+  readonly by: CaseChangeBy;
 }
 
 /**
- * Records the refund the staff member made in the gateway's back office: at most what the
- * card was charged (a second charge included), less what was refunded before. A refund of the
- * payment moves the case to REFUND; one of a second charge leaves it where it stands.
+ * Records the refund a supervisor made in the gateway's back office: at most what the card
+ * was charged (a second charge included), less what was refunded before. A refund of the
+ * payment moves the case to REFUND; one of a second charge leaves it where it stands. Either
+ * is a supervisor's whoever holds the case.
  */
 export async function recordRefund(
   dependencies: UnitOfWorkDependencies,
   typed: TypedRefund,
 ): Promise<void> {
+  const { by } = typed;
+  requireSupervisor(by.staffRole);
   const notes = checkedNotes(typed.notes);
   const amountMinor = refundAmountMinor(typed.amount);
   if (amountMinor === undefined) throw new HttpError(422, 'ERROR_REFUND_AMOUNT');
   const reference = refundReference(typed.reference);
   if (reference === undefined) throw new HttpError(422, 'ERROR_REFUND_REFERENCE');
-  const { staffUser } = typed;
-  const refund = { amountMinor, currency: PAYMENT_CURRENCY, reference, staffUser };
+  const refund = { amountMinor, currency: PAYMENT_CURRENCY, reference, staffUser: by.staffUser };
   if (typed.charge === 'second') {
-    await recordSecondChargeRefund(dependencies, typed.caseId, notes, refund);
+    await recordSecondChargeRefund(dependencies, typed.caseId, notes, refund, by);
     return;
   }
   await moveCase(
     dependencies,
-    { caseId: typed.caseId, target: 'REFUND', notes, staffUser },
+    { caseId: typed.caseId, target: 'REFUND', notes, by, whoeverHolds: true },
     async (unit, current) => {
       const refundable = refundableMinor(
         await unit.paymentResults.listFor(current.idHashed),
@@ -71,9 +75,11 @@ async function recordSecondChargeRefund(
   caseId: string,
   notes: string,
   refund: Omit<NewRefund, 'charge'>,
+  by: CaseChangeBy,
 ): Promise<void> {
   await runUnitOfWork(dependencies, async (unit) => {
     const current = await existingCase(unit.applications, caseId);
+    judgeCaseChange(current, by, true);
     const refundable = secondChargeRefundableMinor(
       await unit.paymentResults.listFor(current.idHashed),
       await unit.refunds.listFor(current.idHashed),

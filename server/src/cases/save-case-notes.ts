@@ -1,3 +1,4 @@
+import { judgeCaseChange, type CaseChangeBy } from './case-change-by.ts';
 import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import {
@@ -10,10 +11,13 @@ import {
 export interface CaseNotes {
   readonly caseId: string;
   readonly notes: string;
-  readonly staffUser: string;
+  readonly by: CaseChangeBy;
 }
 
-/** Replaces the case's notes and records them in its history, in one unit of work. */
+/**
+ * Replaces the case's notes and records them in its history, in one unit of work: by the
+ * staff member who holds the case, if anyone does, against the version it stands at.
+ */
 export async function saveCaseNotes(
   dependencies: UnitOfWorkDependencies,
   request: CaseNotes,
@@ -21,7 +25,8 @@ export async function saveCaseNotes(
   const notes = checkedNotes(request.notes);
   await runUnitOfWork(dependencies, async (unit) => {
     const current = await existingCase(unit.applications, request.caseId);
-    await keepCaseNotes(unit, current.idHashed, notes, request.staffUser);
+    judgeCaseChange(current, request.by);
+    await keepCaseNotes(unit, current.idHashed, notes, request.by.staffUser);
   });
 }
 

@@ -1,4 +1,5 @@
 import { staffMessageMail } from '../mail/traveller-mails.ts';
+import { judgeCaseChange, type CaseChangeBy } from './case-change-by.ts';
 import { existingCase } from './case-lookup.ts';
 import { checkedMailText } from './case-text-checks.ts';
 import { travellerMailFacts } from './traveller-mail-facts.ts';
@@ -8,10 +9,14 @@ import { runUnitOfWork, type UnitOfWorkDependencies } from '../applications/unit
 export interface CaseMail {
   readonly caseId: string;
   readonly text: string;
-  readonly staffUser: string;
+  readonly by: CaseChangeBy;
 }
 
-/** Queues the message to the traveller and records it in the case's history, in one unit of work. */
+/**
+ * Queues the message to the traveller and records it in the case's history, in one unit of
+ * work: by the staff member who holds the case, if anyone does, against the version it
+ * stands at; the case's version moves on.
+ */
 export async function sendCaseMail(
   dependencies: UnitOfWorkDependencies,
   request: CaseMail,
@@ -19,10 +24,12 @@ export async function sendCaseMail(
   const text = checkedMailText(request.text);
   await runUnitOfWork(dependencies, async (unit) => {
     const current = await existingCase(unit.applications, request.caseId);
+    judgeCaseChange(current, request.by);
     await unit.queueMail(staffMessageMail(travellerMailFacts(current), text));
+    await unit.caseWork.countChange(current.idHashed);
     await unit.recordHistory({
       applicationIdHashed: current.idHashed,
-      staffUser: request.staffUser,
+      staffUser: request.by.staffUser,
       kind: 'MAIL',
       text,
     });

@@ -1,4 +1,5 @@
 import type { ReadStream } from 'node:tty';
+import { isStaffRole, STAFF_ROLES, type StaffRole } from '@quenara/contract/staff-session';
 import { ConfigError, loadConfig } from '../settings/config.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { StaffUserRepository } from '../db/staff-user-repository.ts';
@@ -7,11 +8,15 @@ import { promptHidden, readPiped } from '../staff/password-input.ts';
 import { StaffAccountError, StaffAccounts } from '../staff/staff-accounts.ts';
 
 // The staff accounts, from the command line: `npm run staff -- add NAME` (from the repository
-// root) adds an account or resets its password; `list` and `remove NAME` do what they say.
+// root) adds an account or resets its password, `--role supervisor` (or `staff`) giving it
+// that role; `list` and `remove NAME` do what they say.
 // It works on the data folder the server uses (DATA_DIR), even while the server runs. The
 // password is asked for without echo at a terminal and read from standard input otherwise.
 
-const USAGE = `Usage: npm run staff -- add NAME     add a staff user, or reset their password
+const USAGE = `Usage: npm run staff -- add NAME [--role ROLE]
+                                     add a staff user, or reset their password; ROLE is
+                                     ${STAFF_ROLES.join(' or ')} (a new user is staff, a
+                                     reset keeps the role unless given)
        npm run staff -- list         list the staff users
        npm run staff -- remove NAME  remove a staff user (never the last one)
 The password is asked for at the terminal, or read from standard input:
@@ -31,11 +36,20 @@ async function readNewPassword(name: string): Promise<string> {
   return password;
 }
 
+/** The role `add` was given: undefined without `--role`, null for anything it cannot take. */
+function givenRole(options: readonly string[]): StaffRole | undefined | null {
+  if (options.length === 0) return undefined;
+  const [flag, value, ...more] = options;
+  if (flag !== '--role' || value === undefined || more.length > 0) return null;
+  return isStaffRole(value) ? value : null;
+}
+
 const [command, name, ...rest] = process.argv.slice(2);
 const needsName = command === 'add' || command === 'remove';
+const role = command === 'add' ? givenRole(rest) : rest.length === 0 ? undefined : null;
 if (
   !(needsName || command === 'list') ||
-  (needsName && (name === undefined || rest.length > 0)) ||
+  (needsName && (name === undefined || name.startsWith('--') || role === null)) ||
   (command === 'list' && name !== undefined)
 ) {
   fail(USAGE, 2);
@@ -54,7 +68,9 @@ try {
   await migrateToLatest(db);
   if (command === 'list') {
     for (const user of await new StaffUserRepository(db).list()) {
-      process.stdout.write(`${user.name}\t(since ${user.createdAt}, changed ${user.updatedAt})\n`);
+      process.stdout.write(
+        `${user.name}\t${user.role}\t(since ${user.createdAt}, changed ${user.updatedAt})\n`,
+      );
     }
   } else if (command === 'remove') {
     const outcome = await new StaffUserRepository(db).remove(name as string);
@@ -63,7 +79,12 @@ try {
     process.stdout.write(`Removed the staff user ${name}.\n`);
   } else {
     const password = await readNewPassword(name as string);
-    const outcome = await new StaffAccounts(db).setPassword(name as string, password, new Date());
+    const outcome = await new StaffAccounts(db).setPassword(
+      name as string,
+      password,
+      new Date(),
+      role ?? undefined,
+    );
     process.stdout.write(
       outcome === 'added'
         ? `Added the staff user ${name}.\n`

@@ -8,6 +8,7 @@ import {
   type NewApplication,
   type StoredApplication,
 } from '../applications/application.ts';
+import { NEXT_VERSION } from './next-version.ts';
 import type { ApplicationTable, Database } from './types.ts';
 
 /** A member name that can stand in a JSON path unquoted and unescaped. */
@@ -116,6 +117,7 @@ export class ApplicationRepository {
         record: JSON.stringify(changes.record),
         ...(changes.language === undefined ? {} : { language: changes.language }),
         updated_at: now.toISOString(),
+        version: NEXT_VERSION,
       })
       .where('id_hashed', '=', idHashed)
       .where('step', '=', expected.step)
@@ -151,6 +153,7 @@ export class ApplicationRepository {
       .set({
         record,
         updated_at: now.toISOString(),
+        version: NEXT_VERSION,
         ...(move === undefined ? {} : { step: move.step, case_status: move.caseStatus }),
       })
       .where('id_hashed', '=', idHashed)
@@ -163,7 +166,7 @@ export class ApplicationRepository {
   async setCaseStatus(idHashed: string, caseStatus: CaseStatus, now: Date): Promise<void> {
     await this.#db
       .updateTable('application')
-      .set({ case_status: caseStatus, updated_at: now.toISOString() })
+      .set({ case_status: caseStatus, updated_at: now.toISOString(), version: NEXT_VERSION })
       .where('id_hashed', '=', idHashed)
       .execute();
   }
@@ -197,6 +200,7 @@ export class ApplicationRepository {
         case_status: move.caseStatus,
         record: sql<string>`json_remove(record, '$.paymentRequest')`,
         updated_at: now.toISOString(),
+        version: NEXT_VERSION,
       })
       .where('id_hashed', '=', idHashed)
       .where('step', '=', expected.step)
@@ -225,5 +229,6 @@ function toStored(row: Selectable<ApplicationTable>): StoredApplication {
     notes: row.notes,
     countryCode: row.country_code,
     language: row.language,
+    version: row.version,
   };
 }

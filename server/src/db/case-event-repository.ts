@@ -8,8 +8,8 @@ import {
 import type { Database } from './types.ts';
 
 /**
- * The history of each case: its status moves, the notes saved, the mails sent and the
- * documents added. Add an event in the transaction of the change it records, so that the
+ * The history of each case: its status moves, the notes saved, the mails sent, the
+ * documents added and the claims released or handed on. Add an event in the transaction of the change it records, so that the
  * history holds exactly what happened.
  */
 export class CaseEventRepository {
@@ -30,6 +30,8 @@ export class CaseEventRepository {
         from_status: event.fromStatus ?? null,
         to_status: event.toStatus ?? null,
         text: bounded(event.text ?? '', MAX_CASE_EVENT_TEXT_LENGTH),
+        from_user: event.fromUser ?? null,
+        to_user: event.toUser ?? null,
       })
       .execute();
   }
@@ -38,7 +40,17 @@ export class CaseEventRepository {
   async listFor(applicationIdHashed: string): Promise<CaseEvent[]> {
     const rows = await this.#db
       .selectFrom('case_event')
-      .select(['id', 'at', 'staff_user', 'kind', 'from_status', 'to_status', 'text'])
+      .select([
+        'id',
+        'at',
+        'staff_user',
+        'kind',
+        'from_status',
+        'to_status',
+        'text',
+        'from_user',
+        'to_user',
+      ])
       .where('application_id_hashed', '=', applicationIdHashed)
       .orderBy('at')
       .orderBy('id')
@@ -51,6 +63,8 @@ export class CaseEventRepository {
       fromStatus: row.from_status,
       toStatus: row.to_status,
       text: row.text,
+      fromUser: row.from_user,
+      toUser: row.to_user,
     }));
   }
 }

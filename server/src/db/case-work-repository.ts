@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { CaseStatus } from '@quenara/contract/case-statuses';
+import { NEXT_VERSION } from './next-version.ts';
 import type { Database } from './types.ts';
 
 /** A status move as the staff make it: the notes go with it, a claim names the claimer. */
@@ -7,8 +8,8 @@ export interface CaseMove {
   readonly from: CaseStatus;
   readonly to: CaseStatus;
   readonly notes: string;
-  /** Set for a claim; every other move keeps who claimed the case. */
-  readonly claimedBy?: string;
+  /** Set for a claim, null for a claim released; every other move keeps who claimed the case. */
+  readonly claimedBy?: string | null;
 }
 
 /**
@@ -61,8 +62,8 @@ export class CaseWorkRepository {
   }
 
   /**
-   * Moves the application on while it still stands at `move.from`, in one conditional
-   * statement; false when another move came first.
+   * Moves the application on while it still stands at `move.from` (or, `to` the same, hands
+   * its claim on), in one conditional statement; false when another move came first.
    */
   async moveCase(idHashed: string, move: CaseMove, now: Date): Promise<boolean> {
     const result = await this.#db
@@ -72,6 +73,7 @@ export class CaseWorkRepository {
         notes: move.notes,
         ...(move.claimedBy === undefined ? {} : { claimed_by: move.claimedBy }),
         updated_at: now.toISOString(),
+        version: NEXT_VERSION,
       })
       .where('id_hashed', '=', idHashed)
       .where('case_status', '=', move.from)
@@ -79,11 +81,23 @@ export class CaseWorkRepository {
     return result.numUpdatedRows > 0n;
   }
 
+  /**
+   * Counts a change of the case made beside its own row (a mail sent, a document added): its
+   * version moves on, its modification date stays.
+   */
+  async countChange(idHashed: string): Promise<void> {
+    await this.#db
+      .updateTable('application')
+      .set({ version: NEXT_VERSION })
+      .where('id_hashed', '=', idHashed)
+      .execute();
+  }
+
   /** Replaces the staff's notes on the application; false when there is no such application. */
   async saveNotes(idHashed: string, notes: string, now: Date): Promise<boolean> {
     const result = await this.#db
       .updateTable('application')
-      .set({ notes, updated_at: now.toISOString() })
+      .set({ notes, updated_at: now.toISOString(), version: NEXT_VERSION })
       .where('id_hashed', '=', idHashed)
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;

@@ -1,15 +1,25 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { StaffSession } from '@quenara/contract/staff-session';
+import { storedRole } from './staff-user-repository.ts';
 import type { Database } from './types.ts';
 
 /** An open session with the account it belongs to. */
-export interface OpenStaffSession {
-  readonly userName: string;
+export interface OpenStaffSession extends StaffSession {
   readonly lastUsedMs: number;
+}
+
+/** How long a session lasts: past its last use, and past its login whatever the use. */
+export interface SessionLifetime {
+  readonly idleMs: number;
+  readonly maxMs: number;
+  /** The most sessions one account keeps open; a further login ends the oldest. */
+  readonly perUser: number;
 }
 
 /**
  * The staff's server sessions, each known by the hash of its token only. A session lasts
- * `idleMs` past its last use; every method takes the moment it acts at, so that tests can set it.
+ * `idleMs` past its last use and never beyond `maxMs` after its login; every method takes the
+ * moment it acts at, so that tests can set it.
  */
 export class StaffSessionRepository {
   readonly #db: Kysely<Database>;
@@ -19,15 +29,16 @@ export class StaffSessionRepository {
   }
 
   /**
-   * Opens a session for the account in place of the one the browser brought (if any), and
-   * clears out sessions that have run out, in one transaction.
+   * Opens a session for the account in place of the one the browser brought (if any), ends
+   * the account's oldest sessions beyond `lifetime.perUser`, and clears out sessions that have
+   * run out, in one transaction.
    */
   async open(
     tokenHash: string,
     userId: number,
     replacedTokenHash: string | undefined,
     nowMs: number,
-    idleMs: number,
+    lifetime: SessionLifetime,
   ): Promise<void> {
     await this.#db.transaction().execute(async (transaction) => {
       if (replacedTokenHash !== undefined) {
@@ -43,9 +54,26 @@ export class StaffSessionRepository {
           token_hash: tokenHash,
           user_id: userId,
           created_at: new Date(nowMs).toISOString(),
+          opened_ms: nowMs,
           last_used_ms: nowMs,
-          expires_ms: nowMs + idleMs,
+          expires_ms: nowMs + Math.min(lifetime.idleMs, lifetime.maxMs),
         })
+        .execute();
+      // Logins of the same moment keep the order they were made in.
+      await transaction
+        .deleteFrom('staff_session')
+        .where('user_id', '=', userId)
+        .where(
+          'token_hash',
+          'not in',
+          transaction
+            .selectFrom('staff_session')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .orderBy('opened_ms', 'desc')
+            .orderBy(sql`rowid`, 'desc')
+            .limit(lifetime.perUser),
+        )
         .execute();
     });
   }
@@ -55,21 +83,25 @@ export class StaffSessionRepository {
     const row = await this.#db
       .selectFrom('staff_session')
       .innerJoin('staff_user', 'staff_user.id', 'staff_session.user_id')
-      .select(['staff_user.name', 'staff_session.last_used_ms'])
+      .select(['staff_user.name', 'staff_user.role', 'staff_session.last_used_ms'])
       .where('staff_session.token_hash', '=', tokenHash)
       .where('staff_session.expires_ms', '>', nowMs)
       .executeTakeFirst();
-    return row && { userName: row.name, lastUsedMs: row.last_used_ms };
+    return row && { user: row.name, role: storedRole(row.role), lastUsedMs: row.last_used_ms };
   }
 
   /**
-   * Counts a use at `nowMs`: the session then lasts `idleMs` from now. One conditional
-   * statement, so that a session that has run out meanwhile is not brought back.
+   * Counts a use at `nowMs`: the session then lasts `lifetime.idleMs` from now, but never past
+   * `lifetime.maxMs` after its login. One conditional statement, so that a session that has
+   * run out meanwhile is not brought back.
    */
-  async touch(tokenHash: string, nowMs: number, idleMs: number): Promise<void> {
+  async touch(tokenHash: string, nowMs: number, lifetime: SessionLifetime): Promise<void> {
     await this.#db
       .updateTable('staff_session')
-      .set({ last_used_ms: nowMs, expires_ms: nowMs + idleMs })
+      .set({
+        last_used_ms: nowMs,
+        expires_ms: sql<number>`min(${nowMs + lifetime.idleMs}, opened_ms + ${lifetime.maxMs})`,
+      })
       .where('token_hash', '=', tokenHash)
       .where('expires_ms', '>', nowMs)
       .where('last_used_ms', '<', nowMs)

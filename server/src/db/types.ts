@@ -32,6 +32,8 @@ export interface ApplicationTable {
   country_code: Generated<string>;
   /** The traveller's language, which the staff's mails are written in. */
   language: Generated<string>;
+  /** How many times it has changed: every statement that changes it counts one. */
+  version: Generated<number>;
 }
 
 /** A message waiting to leave; it is removed once the mail server (or the outbox) took it. */
@@ -117,6 +119,9 @@ export interface CaseEventTable {
   to_status: string | null;
   /** The notes, the mail's text or the document's name. */
   text: Generated<string>;
+  /** Who held the case before and after a claim was released or handed on. */
+  from_user: Generated<string | null>;
+  to_user: Generated<string | null>;
 }
 
 /** A staff member who may log in to the back office. */
@@ -127,6 +132,8 @@ export interface StaffUserTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
+  /** "staff" or "supervisor" (STAFF_ROLES). */
+  role: Generated<string>;
 }
 
 /** An open staff session, known by the SHA-256 of its cookie's token. */
@@ -136,6 +143,8 @@ export interface StaffSessionTable {
   created_at: string;
   last_used_ms: number;
   expires_ms: number;
+  /** The login's moment: the session ends a fixed time after it, whatever its use. */
+  opened_ms: Generated<number>;
 }
 
 /** Every table of the database, as Kysely sees it. */

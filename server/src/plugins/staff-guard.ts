@@ -3,12 +3,16 @@ import fp from 'fastify-plugin';
 import { StaffSessionRepository } from '../db/staff-session-repository.ts';
 import { HttpError } from '../http/http-error.ts';
 import { sessionTokenHash, tokensMatch, xsrfTokenFor } from '../staff/session-tokens.ts';
-import { SESSION_COOKIE, SESSION_IDLE_MS, XSRF_HEADER } from '../staff/staff-cookies.ts';
+import type { StaffRole } from '@quenara/contract/staff-session';
+import { SESSION_LIFETIME } from '../staff/session-lifetime.ts';
+import { SESSION_COOKIE, XSRF_HEADER } from '../staff/staff-cookies.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in staff member's user name; set on every request that passes the guard. */
     staffUser: string;
+    /** What the logged-in staff member may do, as the account stands now. */
+    staffRole: StaffRole;
   }
 }
 
@@ -30,6 +34,7 @@ const staffGuard: FastifyPluginAsync<StaffGuardOptions> = async (app, options) =
   const sessions = new StaffSessionRepository(app.db);
 
   app.decorateRequest('staffUser', '');
+  app.decorateRequest('staffRole', 'staff');
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[SESSION_COOKIE];
     const nowMs = app.now().getTime();
@@ -46,9 +51,10 @@ const staffGuard: FastifyPluginAsync<StaffGuardOptions> = async (app, options) =
       }
     }
     if (nowMs - session.lastUsedMs >= TOUCH_EVERY_MS) {
-      await sessions.touch(sessionTokenHash(token), nowMs, SESSION_IDLE_MS);
+      await sessions.touch(sessionTokenHash(token), nowMs, SESSION_LIFETIME);
     }
-    request.staffUser = session.userName;
+    request.staffUser = session.user;
+    request.staffRole = session.role;
   });
 };
 

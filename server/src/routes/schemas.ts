@@ -1,4 +1,5 @@
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox';
+import { STAFF_ROLES, type StaffSession } from '@quenara/contract/staff-session';
 import { ID_HASHED_PATTERN } from '../applications/identifiers.ts';
 
 /**
@@ -42,3 +43,8 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 export function schemaOf<T>() {
   return <S extends TSchema>(schema: Same<Static<S>, T> extends true ? S : never): S => schema;
 }
+
+/** Who is logged in: the login's answer and the session's. */
+export const StaffSessionAnswer = schemaOf<StaffSession>()(
+  Type.Object({ user: Type.String(), role: oneOf(STAFF_ROLES) }),
+);

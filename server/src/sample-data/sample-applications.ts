@@ -376,6 +376,8 @@ function sampleApplication(facts: SampleFacts): SampleApplication {
       notes,
       country_code: facts.countryCode,
       language: random.chance(ENGLISH_INSTEAD_SHARE) ? 'en' : tradition.language,
+      // Each event of its history changed it once.
+      version: events.length,
     },
     paymentOrders,
     paymentResults,
@@ -503,6 +505,8 @@ function caseEvent(
     from_status: fromStatus,
     to_status: toStatus,
     text,
+    from_user: null,
+    to_user: null,
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { StaffRole } from '@quenara/contract/staff-session';
 import { StaffUserRepository, type StaffUser } from '../db/staff-user-repository.ts';
 import type { Database } from '../db/types.ts';
 import { newPasswordProblem, staffNameProblem } from './account-rules.ts';
@@ -24,11 +25,19 @@ export class StaffAccounts {
     this.#users = new StaffUserRepository(db);
   }
 
-  /** Adds the account, or resets its password and ends its sessions. */
-  async setPassword(name: string, password: string, now: Date): Promise<'added' | 'reset'> {
+  /**
+   * Adds the account (a staff member unless `role` says otherwise), or resets its password
+   * (and gives it `role` when given) and ends its sessions.
+   */
+  async setPassword(
+    name: string,
+    password: string,
+    now: Date,
+    role?: StaffRole,
+  ): Promise<'added' | 'reset'> {
     const problem = staffNameProblem(name) ?? newPasswordProblem(password);
     if (problem !== undefined) throw new StaffAccountError(problem);
-    return this.#users.setPassword(name, await hashPassword(password), now);
+    return this.#users.setPassword(name, await hashPassword(password), now, role);
   }
 
   /**
@@ -46,7 +55,8 @@ export class StaffAccounts {
   }
 
   /**
-   * Makes the account `admin` with a random password when there is no account at all, and
+   * Makes the account `admin`, a supervisor, with a random password when there is no account
+   * at all, and
    * answers that password, which exists nowhere else; undefined when there were accounts.
    */
   async addFirstUser(now: Date): Promise<string | undefined> {

@@ -7,9 +7,6 @@ export const SESSION_COOKIE = 'staff_session';
 export const XSRF_COOKIE = 'XSRF-TOKEN';
 export const XSRF_HEADER = 'x-xsrf-token';
 
-/** A staff session ends after a working day without use. */
-export const SESSION_IDLE_MS = 10 * 60 * 60 * 1000;
-
 /**
  * Both cookies live as long as the browser runs. The session's stays with the API, out of
  * every page's reach; the forgery token must be readable by the page at any address.

@@ -10,12 +10,16 @@ import * as caseWork from './0008-case-work.ts';
 import * as sampleData from './0010-sample-data.ts';
 import * as paymentOrders from './0011-payment-orders.ts';
 import * as refunds from './0012-refunds.ts';
+import * as staffRoles from './0013-staff-roles.ts';
+import * as sessionLoginTime from './0014-session-login-time.ts';
+import * as caseVersion from './0015-case-version.ts';
+import * as claimHistory from './0016-claim-history.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
  * is the same under tsx, in tests and in any bundle. Names sort in the order they run.
  */
-const MIGRATIONS: Readonly<Record<string, Migration>> = {
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-countries': countries,
   '0002-applications': applications,
   '0003-mail-queue': mailQueue,
@@ -27,6 +31,10 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0010-sample-data': sampleData,
   '0011-payment-orders': paymentOrders,
   '0012-refunds': refunds,
+  '0013-staff-roles': staffRoles,
+  '0014-session-login-time': sessionLoginTime,
+  '0015-case-version': caseVersion,
+  '0016-claim-history': claimHistory,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

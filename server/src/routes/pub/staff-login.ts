@@ -12,6 +12,7 @@ import {
 import { xsrfTokenFor } from '../../staff/session-tokens.ts';
 import { StaffLogin } from '../../staff/staff-login.ts';
 import { perMinute } from '../rate-limits.ts';
+import { StaffSessionAnswer } from '../schemas.ts';
 
 /** The credentials exactly as typed: nothing is trimmed, spaces count. */
 const Credentials = Type.Object({
@@ -37,7 +38,10 @@ export interface StaffLoginOptions {
   readonly secureCookies: boolean;
 }
 
-/** POST /pub/login: opens a staff session in place of the one the browser brought. */
+/**
+ * POST /pub/login: opens a staff session in place of the one the browser brought, and answers
+ * who it is for.
+ */
 const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (app, options) => {
   const logins = new StaffLogin(app.db);
   const throttleLimits = {
@@ -51,7 +55,7 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
   app.post(
     '/login',
     {
-      schema: { body: Credentials, response: { 200: Type.Object({}) } },
+      schema: { body: Credentials, response: { 200: StaffSessionAnswer } },
       config: perMinute(LOGINS_PER_MINUTE),
     },
     async (request, reply) => {
@@ -61,13 +65,14 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
         throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
       }
-      const token = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
-      if (token === undefined) {
+      const opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
+      if (opened === undefined) {
         byUser.fail(user, nowMs);
         byClient.fail(client, nowMs);
         throw new HttpError(401, 'LOGIN_ERROR');
       }
       byUser.clear(user);
+      const { token, session } = opened;
       reply
         .setCookie(SESSION_COOKIE, token, sessionCookieOptions(options.secureCookies))
         .setCookie(
@@ -75,7 +80,7 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
           xsrfTokenFor(token, options.xsrfSecret),
           xsrfCookieOptions(options.secureCookies),
         );
-      return {};
+      return session;
     },
   );
 };

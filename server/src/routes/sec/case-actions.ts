@@ -1,13 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { changeCaseStatus } from '../../cases/change-case-status.ts';
+import { reassignClaim } from '../../cases/reassign-claim.ts';
 import { recordRefund } from '../../cases/record-refund.ts';
+import { releaseClaim } from '../../cases/release-claim.ts';
 import { saveCaseNotes } from '../../cases/save-case-notes.ts';
 import { sendCaseMail } from '../../cases/send-case-mail.ts';
 import { REFUND_CHARGES, type RefundRequest } from '@quenara/contract/case-answers';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { CaseIdParams, NoContent, oneOf, schemaOf, TextBody } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
+import { caseChangeBy } from './case-change-by-request.ts';
 import { acceptCaseTexts } from './case-text-body.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 
@@ -31,6 +34,15 @@ const RefundBody = schemaOf<RefundRequest>()(
   ),
 );
 
+/** A supervisor's handing of a claim to another staff member, with the notes of a move. */
+const ReassignBody = Type.Object(
+  {
+    user: Type.String({ maxLength: 1000 }),
+    notes: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
 const Done = { 204: NoContent };
 
 /** The staff's actions on a case (registered below /bk/sec, behind the staff session). */
@@ -46,8 +58,12 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     { schema: { params: MoveParams, body: TextBody, response: Done } },
     async (request, reply) => {
       const { id: caseId, status } = request.params;
-      const { body: notes, staffUser } = request;
-      await changeCaseStatus(context, { caseId, status, notes, staffUser });
+      await changeCaseStatus(context, {
+        caseId,
+        status,
+        notes: request.body,
+        by: caseChangeBy(request),
+      });
       return reply.code(204).send(null);
     },
   );
@@ -56,8 +72,8 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     '/refundForm/:id',
     { schema: { params: CaseIdParams, body: RefundBody, response: Done } },
     async (request, reply) => {
-      const { staffUser } = request;
-      await recordRefund(context, { ...request.body, caseId: request.params.id, staffUser });
+      const by = caseChangeBy(request);
+      await recordRefund(context, { ...request.body, caseId: request.params.id, by });
       return reply.code(204).send(null);
     },
   );
@@ -66,8 +82,8 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     '/saveNotesForm/:id',
     { schema: { params: CaseIdParams, body: TextBody, response: Done } },
     async (request, reply) => {
-      const { body: notes, staffUser } = request;
-      await saveCaseNotes(context, { caseId: request.params.id, notes, staffUser });
+      const by = caseChangeBy(request);
+      await saveCaseNotes(context, { caseId: request.params.id, notes: request.body, by });
       return reply.code(204).send(null);
     },
   );
@@ -76,8 +92,28 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     '/sendMail/:id',
     { schema: { params: CaseIdParams, body: TextBody, response: Done } },
     async (request, reply) => {
-      const { body: text, staffUser } = request;
-      await sendCaseMail(context, { caseId: request.params.id, text, staffUser });
+      const by = caseChangeBy(request);
+      await sendCaseMail(context, { caseId: request.params.id, text: request.body, by });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/releaseClaim/:id',
+    { schema: { params: CaseIdParams, body: TextBody, response: Done } },
+    async (request, reply) => {
+      const by = caseChangeBy(request);
+      await releaseClaim(context, { caseId: request.params.id, notes: request.body, by });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/reassignClaim/:id',
+    { schema: { params: CaseIdParams, body: ReassignBody, response: Done } },
+    async (request, reply) => {
+      const by = caseChangeBy(request);
+      await reassignClaim(context, { ...request.body, caseId: request.params.id, by });
       return reply.code(204).send(null);
     },
   );

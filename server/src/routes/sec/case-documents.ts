@@ -12,6 +12,7 @@ import {
 import { contentDisposition } from '../../http/content-disposition.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
+import { caseChangeBy } from './case-change-by-request.ts';
 import type { StaffRouteOptions } from './staff-route-options.ts';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -49,7 +50,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = 
           kind,
           // Staff open their documents from the details; no preview is shown of them.
           receive: () => receiveDocument(request, context.documentFolder, { withPreview: false }),
-          staffUser: request.staffUser,
+          by: caseChangeBy(request),
           log: request.log,
         });
         return { fileName };

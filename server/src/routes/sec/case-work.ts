@@ -5,6 +5,7 @@ import { AUTOFILL_STEPS } from '../../cases/autofill-fields.ts';
 import { caseAutofill } from '../../cases/case-autofill.ts';
 import { caseDetails } from '../../cases/case-details.ts';
 import { caseListJson } from '../../cases/case-list.ts';
+import { entityTag } from '../../http/if-match.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { CaseIdParams, NoContent, oneOf, schemaOf } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
@@ -89,7 +90,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
       const details = await caseDetails(context, request.params.id);
       // The screen reads an empty answer as "no such application".
       if (details === undefined) return reply.code(204).send(null);
-      return details;
+      return reply.header('etag', entityTag(details.version)).send(details);
     },
   );
 
