@@ -41,9 +41,12 @@ import { questionOf, reassignQuestion } from './move-questions';
 import { RefundDialog } from './refund-dialog';
 import { REFUND_RECORDED, RefundEntry } from './refund-entry';
 
-/** The two boxes the staff member types into. */
+/** The two boxes the staff member types into, each with its button. */
 type Box = 'notes' | 'message';
-const BOXES: readonly Box[] = ['notes', 'message'];
+const BOXES = [
+  { field: 'notes', id: 'case-notes', label: 'Notes', button: 'Save Notes' },
+  { field: 'message', id: 'case-message', label: 'Mail to the traveller', button: 'Send Mail' },
+] as const satisfies readonly { field: Box; id: string; label: string; button: string }[];
 
 /** The statuses in which a case has a claimer, who alone works it. */
 const CLAIMER_HOLDS = ['CLAIMED', 'REVIEW'];
@@ -79,6 +82,7 @@ export class ApplyFormDetails {
   /** Whether the row offers the bill and the moves open at every stage. */
   protected readonly movesShown = computed(() => staffMayMove(this.status()));
   protected readonly openMoves = OPEN_AT_EVERY_STAGE;
+  protected readonly boxes = BOXES;
   protected readonly isXv = computed(() => this.applyFormDetails().countryCode === 'xv');
   /** The visa is uploaded while the case is worked and while it is reviewed. */
   protected readonly visaUploadShown = computed(() => CLAIMER_HOLDS.includes(this.status() ?? ''));
@@ -123,8 +127,14 @@ export class ApplyFormDetails {
       });
   }
 
-  protected patch(change: Partial<Pick<DetailsRecord, Box>>): void {
-    this.applyFormDetails.update((details) => ({ ...details, ...change }));
+  protected type(box: Box, text: string): void {
+    this.applyFormDetails.update((details) => ({ ...details, [box]: text }));
+  }
+
+  /** A box's button: the notes are saved, the mail is sent. */
+  protected send(box: Box): void {
+    if (box === 'notes') this.saveNotes();
+    else this.sendMail();
   }
 
   /**
@@ -141,7 +151,7 @@ export class ApplyFormDetails {
         }
         const shown = this.applyFormDetails();
         const kept: Partial<DetailsRecord> = { ...answer };
-        for (const box of BOXES) {
+        for (const { field: box } of BOXES) {
           const typed = shown[box];
           if (!sent.includes(box) && typed !== undefined && typed !== this.loaded[box]) {
             kept[box] = typed;

@@ -8,6 +8,9 @@ import {
   viewChild,
 } from '@angular/core';
 
+/** Each dialog's own element ids: a screen may hold several. */
+let dialogs = 0;
+
 /** What the dialog asks: a title, what will happen, and the button that makes it happen. */
 export interface Question {
   readonly title: string;
@@ -31,6 +34,8 @@ export class ConfirmDialog {
   private readonly document = inject(DOCUMENT);
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
 
+  protected readonly titleId = `confirm-title-${++dialogs}`;
+  protected readonly textId = `confirm-text-${dialogs}`;
   protected readonly question = signal<Question>({ title: '', text: '', confirmText: '' });
   private answer: ((confirmed: boolean) => void) | undefined;
   private focusBefore: HTMLElement | undefined;
