@@ -48,11 +48,16 @@ export async function seedSamples(dataDir: string, count: number, seed = 7): Pro
   ]);
 }
 
-/** Logs in through the login screen, in whatever language it speaks, and waits for the list. */
-export async function logInAsStaff(page: Page, user: string, password: string): Promise<void> {
-  await page.goto('/login');
+/** Fills in and sends the login screen shown, in whatever language it speaks. */
+export async function signIn(page: Page, user: string, password: string): Promise<void> {
   await page.locator('input[autocomplete="username"]').fill(user);
   await page.locator('input[autocomplete="current-password"]').fill(password);
   await page.locator('form button[type="submit"]').click();
+}
+
+/** Logs in through the login screen, in whatever language it speaks, and waits for the list. */
+export async function logInAsStaff(page: Page, user: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await signIn(page, user, password);
   await expect(page).toHaveURL(/\/admin$/);
 }

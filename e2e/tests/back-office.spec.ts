@@ -46,7 +46,8 @@ test.describe('the staff login', () => {
   test('keeps strangers out, and lets staff in at both doors', async ({ page, agency }) => {
     for (const address of ['/admin', '/admin/QN123/details']) {
       await page.goto(address);
-      await expect(page).toHaveURL(/\/login$/);
+      // The login leads back to the address asked for.
+      await expect(page).toHaveURL(`/login?returnUrl=${encodeURIComponent(address)}`);
     }
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
 
@@ -66,15 +67,15 @@ test.describe('the staff login', () => {
     await page.getByPlaceholder('Password').fill('not the password');
     await page.getByRole('button', { name: 'Proceed' }).click();
     await expect(page.locator('.toast-error')).toContainText('The user or password is not correct');
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?/);
     await expect(page.getByPlaceholder('User')).toHaveValue('admin');
 
     await page.getByPlaceholder('Password').fill(agency.staffPassword);
     await page.getByPlaceholder('Password').press('Enter');
-    await expect(page).toHaveURL(/\/admin$/);
-    await expect(showing(page)).toBeVisible();
-    await page.goto('/admin/QN123/details');
+    await expect(page).toHaveURL(/\/admin\/QN123\/details$/);
     await expect(page.getByRole('button', { name: 'Go Back' })).toBeVisible();
+    await page.goto('/admin');
+    await expect(showing(page)).toBeVisible();
   });
 
   test('sends names and passwords of spaces unchanged', async ({ page, agency }) => {
@@ -103,7 +104,7 @@ test.describe('the staff login', () => {
 
     const tab = await page.context().newPage();
     await tab.goto('/admin');
-    await expect(tab).toHaveURL(/\/login$/);
+    await expect(tab).toHaveURL(/\/login\?returnUrl=%2Fadmin$/);
   });
 });
 
@@ -248,6 +249,7 @@ test.describe('the application details', () => {
       page.getByText('This action will sent a mail automatically to the customer'),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Finish' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Finish' }).click();
     await expect(title(page)).toHaveText('SUCCESS');
     for (const name of ['CLAIM', 'To Review', 'Finish', 'Upload Visa']) {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
@@ -260,7 +262,10 @@ test.describe('the application details', () => {
     await expect(page.getByText('admin').first()).toBeVisible();
   });
 
-  test('reloads after a refused HOLD but not after a refused CLAIM', async ({ page, agency }) => {
+  test('reloads after a refused HOLD, and after a CLAIM refused as the case changed', async ({
+    page,
+    agency,
+  }) => {
     const { id } = await seedCompletedApplication(
       page.request,
       agency.dataDir,
@@ -273,7 +278,8 @@ test.describe('the application details', () => {
     await page.goto(`/admin/${id}/details`);
     await expect(title(page)).toHaveText('PENDING');
 
-    // Someone else claims it behind this screen: this screen's CLAIM is refused.
+    // It is claimed behind this screen: this screen's CLAIM is refused, as the case changed
+    // since it was shown, and the screen shows the claim with the notes as typed.
     const claimed = await staffCall(
       page.context(),
       page.request,
@@ -284,9 +290,10 @@ test.describe('the application details', () => {
     await notes(page).fill('REF-1234567890');
     const readsBefore = detailReads;
     await page.getByRole('button', { name: 'CLAIM', exact: true }).click();
-    await expect(page.locator('.toast-error')).toBeVisible();
-    await expect(title(page)).toHaveText('PENDING');
-    expect(detailReads).toBe(readsBefore);
+    await expect(page.locator('.toast-error')).toContainText('Someone else changed');
+    await expect(title(page)).toHaveText('CLAIMED by admin');
+    await expect(notes(page)).toHaveValue('REF-1234567890');
+    expect(detailReads).toBe(readsBefore + 1);
 
     // On HOLD already: a second HOLD is refused, and the screen reloads.
     await staffCall(
@@ -301,6 +308,7 @@ test.describe('the application details', () => {
     await notes(page).fill('REF-1234567890');
     const readsBeforeHold = detailReads;
     await page.getByRole('button', { name: 'HOLD', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Put on HOLD' }).click();
     await expect(page.locator('.toast-error')).toBeVisible();
     await expect.poll(() => detailReads).toBe(readsBeforeHold + 1);
   });
