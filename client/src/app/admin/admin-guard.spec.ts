@@ -5,6 +5,7 @@ import { JsonStore, MemoryBackend } from '../core/json-store';
 import { SESSION_STORAGE } from '../core/storage';
 import { AdminGuard } from './admin-guard';
 import { StaffApi } from './staff-api';
+import { StaffBarPlacement } from './staff-bar/staff-bar-placement';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Screen {}
@@ -32,6 +33,7 @@ async function navigateTo(url: string, session: Record<string, string>) {
       provideRouter(ROUTES),
       { provide: SESSION_STORAGE, useValue: new JsonStore(() => backend) },
       { provide: StaffApi, useValue: { confirmSession } },
+      { provide: StaffBarPlacement, useValue: { show: () => undefined } },
     ],
   });
   const router = TestBed.inject(Router);

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { isStaffRole, type StaffSession } from '@quenara/contract/staff-session';
 import { HAS_LOGGED_IN, STAFF_ROLE, USERNAME } from '../core/storage-keys';
 import { SESSION_STORAGE } from '../core/storage';
+import { StaffBarPlacement } from './staff-bar/staff-bar-placement';
 
 /** Where the login leads when it was asked for no address of the back office. */
 const BACK_OFFICE = '/admin';
@@ -16,6 +17,7 @@ const BACK_OFFICE = '/admin';
 export class UserData {
   private readonly sessionStorage = inject(SESSION_STORAGE);
   private readonly router = inject(Router);
+  private readonly staffBar = inject(StaffBarPlacement);
 
   readonly HAS_LOGGED_IN = HAS_LOGGED_IN;
 
@@ -42,6 +44,7 @@ export class UserData {
     this.setUsername(session.user);
     this.sessionStorage.set(STAFF_ROLE, session.role);
     this.current.set(session);
+    this.staffBar.show();
   }
 
   /** Forgets the session, after the server ended it, and goes to the login. */
@@ -79,6 +82,7 @@ export class UserData {
     this.sessionStorage.remove(USERNAME);
     this.sessionStorage.remove(STAFF_ROLE);
     this.current.set(undefined);
+    this.staffBar.hide();
   }
 
   private stored(): StaffSession | undefined {
