@@ -51,8 +51,32 @@ async function caseVisa(unit: UnitOfWork, current: StoredApplication): Promise<S
 }
 
 /**
+ * What the traveller is told of the move, if anything: the eVisa of a finished case, a hold,
+ * a refusal, a refund. The review and the finished case need the eVisa uploaded.
+ */
+async function moveMail(
+  unit: UnitOfWork,
+  current: StoredApplication,
+  target: CaseStatus,
+  settings: CaseMailSettings,
+): Promise<MailMessage | undefined> {
+  const told = MOVE_MAILS[target];
+  if (told !== undefined) {
+    return caseMoveMail(told, caseMailFacts({ ...current, caseStatus: target }, settings));
+  }
+  if (!VISA_MOVES.has(target)) return undefined;
+  const visa = await caseVisa(unit, current);
+  if (target !== 'SUCCESS') return undefined;
+  return visaMail(travellerMailFacts(current), {
+    storedName: visa.storedName,
+    fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
+    contentType: visa.contentType,
+  });
+}
+
+/**
  * Moves the case, records the move and queues the traveller's mail of a move that tells them
- * something (the eVisa of a finished case, a hold, a refusal, a refund): one unit of work, and the move holds only while the case still stands
+ * something, once: one unit of work, and the move holds only while the case still stands
  * where it was read, so that two staff members can never both move it. A case someone holds
  * moves only by their hand, and only from the version the change was made against.
  * `alongside` adds what the move records beside itself (a refund), in the same unit.
@@ -74,21 +98,7 @@ export async function moveCase(
     }
     await alongside?.(unit, current);
 
-    const told = MOVE_MAILS[target];
-    let mail: MailMessage | undefined =
-      told === undefined
-        ? undefined
-        : caseMoveMail(told, caseMailFacts({ ...current, caseStatus: target }, settings));
-    if (VISA_MOVES.has(target)) {
-      const visa = await caseVisa(unit, current);
-      if (target === 'SUCCESS') {
-        mail = visaMail(travellerMailFacts(current), {
-          storedName: visa.storedName,
-          fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
-          contentType: visa.contentType,
-        });
-      }
-    }
+    const mail = await moveMail(unit, current, target, settings);
 
     const moved = await unit.caseWork.moveCase(
       current.idHashed,
