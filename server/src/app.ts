@@ -170,17 +170,14 @@ async function quenaraApp(
     xsrfSecret: secrets.cookieSecret,
     secureCookies,
   });
-  const staffOptions = { publicUrl: config.publicUrl };
+  const staffOptions = { publicUrl: config.publicUrl, supportEmail: config.supportEmail };
   await app.register(
     async (staffArea) => {
       await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret });
       await staffArea.register(staffSessionRoutes, { secureCookies });
       await staffArea.register(caseWorkRoutes, staffOptions);
       await staffArea.register(caseActionRoutes, staffOptions);
-      await staffArea.register(caseDocumentRoutes, {
-        ...staffOptions,
-        supportEmail: config.supportEmail,
-      });
+      await staffArea.register(caseDocumentRoutes, staffOptions);
     },
     { prefix: `${API_PREFIX}/sec` },
   );

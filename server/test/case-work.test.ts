@@ -1,33 +1,42 @@
 import { type CaseStatus } from '@quenara/contract/case-statuses';
+import { LANGUAGES } from '@quenara/contract/languages';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
-import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
 import type { Mailer, MailMessage } from '../src/mail/mail.ts';
 import { addVisa as addVisaTo } from './case-visa.ts';
-import { storedCase } from './paid-application.ts';
 import { MINIMAL_PDF } from './sample-documents.ts';
-import { staffEvents, staffSession } from './staff-session.ts';
+import { recordPaymentResult } from './case-payment.ts';
+import { paidApplication, storedCase } from './paid-application.ts';
+import { staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir, waitForOutbox } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
 const STAFF = 'Marta Ruiz';
 const NOTES = 'Ref QN-2026-0042 checked';
+const PUBLIC_URL = 'http://visa.example';
+const SUPPORT = 'help@visa.example';
 
 // One database for the file, with a fresh application for every case: a staff login costs a
 // memory-hard hash, and no case reads another's application.
 let dataDir: ReturnType<typeof makeTempDir>;
 let app: App;
 let headers: Record<string, string>;
+/** A supervisor's, for the refunds. */
+let supervisor: Record<string, string>;
 /** What the app has sent, in order. */
 const sent: MailMessage[] = [];
 
 beforeAll(async () => {
   dataDir = makeTempDir('case-work');
   const mailer: Mailer = { send: async (message) => void sent.push(message) };
-  app = buildTestApp(dataDir.path, { build: { now: () => NOW, mailer } });
+  app = buildTestApp(dataDir.path, {
+    env: { PUBLIC_URL, SUPPORT_EMAIL: SUPPORT },
+    build: { now: () => NOW, mailer },
+  });
   ({ headers } = await staffSession(app, STAFF));
+  ({ headers: supervisor } = await staffSession(app, 'Ines', STAFF_TEST_PASSWORD, 'supervisor'));
 });
 
 afterAll(async () => {
@@ -244,6 +253,111 @@ describe('a mail to the traveller', () => {
   });
 });
 
+describe('a staff mail', () => {
+  it('names the support to reply to and ends with the status check for a complete case', async () => {
+    const { id } = await caseAt('CLAIMED', { language: 'es' });
+    await post(`sendMail/${id}`, 'Please send a sharper photo.');
+    const mail = await sentMail(`Un mensaje sobre su solicitud de eVisa para Quenara ${id}`);
+    expect(mail?.replyTo).toBe(SUPPORT);
+    expect(mail?.text).toMatch(
+      new RegExp(
+        `\\n\\nPuede consultar el estado [^\\n]*${id}[^\\n]*:\\n\\n${PUBLIC_URL}/check\\n\\nQuenara Online Visa$`,
+      ),
+    );
+  });
+
+  it('ends with the documents step for a paid application not yet complete', async () => {
+    const paid = await paidApplication(app);
+    const [id, idHashed] = [String(paid['id']), String(paid['idHashed'])];
+    await post(`sendMail/${id}`, 'Please add the photo page of your passport.');
+    const mail = await sentMail(`A message about your Quenara eVisa application ${id}`);
+    expect(mail?.replyTo).toBe(SUPPORT);
+    expect(mail?.text).toContain(
+      `\n\nYou can add your personal details and your documents at this address:\n\n${PUBLIC_URL}/apply/${idHashed}\n\nKeep this address to yourself`,
+    );
+  });
+});
+
+describe('the traveller', () => {
+  /** The mails sent to the case's traveller so far, once those expected have left. */
+  async function mailsAbout(id: string, expected: number): Promise<MailMessage[]> {
+    for (let tries = 0; tries < 50; tries++) {
+      const about = sent.filter((message) => message.subject.includes(id));
+      if (about.length >= expected && (expected > 0 || tries >= 10)) return about;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return sent.filter((message) => message.subject.includes(id));
+  }
+
+  /** The case moved to `to` as the screen does it: a refund with its details. */
+  async function moveTo(id: string, idHashed: string, to: 'HOLD' | 'FAILURE' | 'REFUND') {
+    if (to !== 'REFUND') return post(`changeStatusForm/${id}/${to}`, NOTES);
+    await recordPaymentResult(app, idHashed);
+    return app.inject({
+      method: 'POST',
+      url: `/bk/sec/refundForm/${id}`,
+      headers: supervisor,
+      payload: { notes: NOTES, amount: '79.00', reference: 'RF-1' },
+    });
+  }
+
+  it.each(LANGUAGES)(
+    'in %s is told of a hold, a refusal and a refund, once each',
+    async (language) => {
+      const subjects = [];
+      for (const to of ['HOLD', 'FAILURE', 'REFUND'] as const) {
+        const { id, idHashed } = await caseAt('PENDING', { language });
+        expect((await moveTo(id, idHashed, to)).statusCode).toBe(204);
+        const mails = await mailsAbout(id, 1);
+        expect(mails).toHaveLength(1);
+        const [mail] = mails;
+        expect(mail).toMatchObject({ to: 'ana@example.com', replyTo: SUPPORT });
+        expect(mail?.text).toContain(`${id}`);
+        expect(mail?.text).toMatch(
+          new RegExp(`\\n\\n${PUBLIC_URL}/check\\n\\nQuenara Online Visa$`),
+        );
+        subjects.push(mail!.subject.replace(id, 'ID'));
+      }
+      // Three mails of their own, in the traveller's language rather than in English.
+      expect(new Set(subjects).size).toBe(3);
+      if (language !== 'en')
+        expect(subjects).not.toContain('Your Quenara eVisa application ID is on hold');
+    },
+  );
+
+  it('of a case put on hold reads why it matters', async () => {
+    const { id, idHashed } = await caseAt('REVIEW');
+    await moveTo(id, idHashed, 'HOLD');
+    const [mail] = await mailsAbout(id, 1);
+    expect(mail?.subject).toBe(`Your Quenara eVisa application ${id} is on hold`);
+    expect(mail?.text).toMatch(
+      /^Dear Ana García,\n\nyour eVisa application \w+ has been put on hold\./,
+    );
+  });
+
+  it.each<[string, CaseStatus, 'HOLD' | 'FAILURE']>([
+    ['a move refused', 'INITIATED', 'HOLD'],
+    ['a move to where the case stands', 'FAILURE', 'FAILURE'],
+  ])('is told nothing of %s', async (_case, from, to) => {
+    const { id, idHashed } = await caseAt(from);
+    expect((await moveTo(id, idHashed, to)).statusCode).toBe(409);
+    expect(await mailsAbout(id, 0)).toEqual([]);
+  });
+
+  it('is told nothing of a move made against a version someone has changed since', async () => {
+    const { id, idHashed } = await caseAt('PENDING');
+    const response = await app.inject({
+      method: 'POST',
+      url: `/bk/sec/changeStatusForm/${id}/HOLD`,
+      headers: { ...headers, 'content-type': 'text/plain', 'if-match': '"999"' },
+      payload: NOTES,
+    });
+    expectRefusal(response, 409, 'ERROR_CASE_CHANGED');
+    expect(await mailsAbout(id, 0)).toEqual([]);
+    expect(await events(idHashed)).toEqual([]);
+  });
+});
+
 describe('the details', () => {
   it('escape what the traveller wrote and link the documents', async () => {
     const { id, idHashed } = await caseAt('PENDING', {
@@ -268,24 +382,11 @@ describe('the details', () => {
 
   it('hold the payment and who did what', async () => {
     const { id, idHashed } = await caseAt('PENDING');
-    await new PaymentResultRepository(app.db).add(
-      idHashed,
-      {
-        MERCHANT_ID: 'quenara',
-        ACCOUNT: 'internet',
-        ORDER_ID: 'ORD-1',
-        TIMESTAMP: '20260310120000',
-        AMOUNT: '5000',
-        RESULT: '00',
-        MESSAGE: 'Authorised',
-        PASREF: 'PAS<ref>77',
-        AUTHCODE: '12345',
-        SHA1HASH: '',
-      },
-      'accepted',
-      'page',
-      NOW,
-    );
+    await recordPaymentResult(app, idHashed, {
+      MERCHANT_ID: 'quenara',
+      AMOUNT: '5000',
+      PASREF: 'PAS<ref>77',
+    });
     await post(`changeStatusForm/${id}/CLAIMED`, NOTES);
     const response = await app.inject({ url: `/bk/sec/applyForm/${id}`, headers });
     const details = response.json<Record<string, string>>();

@@ -44,6 +44,7 @@ describe('a listed origin', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['access-control-allow-origin']).toBe(origin);
       expect(response.headers['access-control-allow-credentials']).toBe('true');
+      expect(response.headers['access-control-expose-headers']).toBe('ETag');
       expect(String(response.headers['vary'])).toMatch(/origin/i);
     },
   );
@@ -58,7 +59,13 @@ describe('a listed origin', () => {
       .split(',')
       .map((name) => name.trim().toLowerCase());
     expect(allowed).toEqual(
-      expect.arrayContaining(['content-type', 'accept-language', 'x-referer', 'x-xsrf-token']),
+      expect.arrayContaining([
+        'content-type',
+        'accept-language',
+        'x-referer',
+        'x-xsrf-token',
+        'if-match',
+      ]),
     );
   });
 

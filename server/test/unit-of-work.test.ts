@@ -88,7 +88,8 @@ describe('a use case on a unit of work', () => {
     if (historyFails) {
       vi.spyOn(CaseEventRepository.prototype, 'add').mockRejectedValueOnce(new Error('disk full'));
     }
-    const sending = sendCaseMail(dependencies, {
+    const mails = { publicUrl: 'https://visa.example', supportEmail: 'support@visa.example' };
+    const sending = sendCaseMail(dependencies, mails, {
       caseId: application.id,
       text: 'Your visa is on its way.',
       by: { staffUser: 'maria', staffRole: 'staff' },

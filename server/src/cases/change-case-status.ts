@@ -3,6 +3,7 @@ import { HttpError } from '../http/http-error.ts';
 import type { CaseChangeBy } from './case-change-by.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import { moveCase } from './move-case.ts';
+import type { CaseMailSettings } from './traveller-mail-facts.ts';
 import type { UnitOfWorkDependencies } from '../applications/unit-of-work.ts';
 
 /** A staff member's request to move a case, as the path and the body say it. */
@@ -17,6 +18,7 @@ export interface CaseStatusChange {
 /** Moves the case to any status but REFUND, which is recorded with its refund (recordRefund). */
 export async function changeCaseStatus(
   dependencies: UnitOfWorkDependencies,
+  settings: CaseMailSettings,
   change: CaseStatusChange,
 ): Promise<void> {
   const { status } = change;
@@ -25,7 +27,7 @@ export async function changeCaseStatus(
   // A refund is recorded with its amount and the gateway's reference.
   if (status === 'REFUND') throw new HttpError(422, 'ERROR_REFUND_DETAILS_REQUIRED');
   const notes = checkedNotes(change.notes);
-  await moveCase(dependencies, {
+  await moveCase(dependencies, settings, {
     caseId: change.caseId,
     target: status,
     notes,

@@ -4,10 +4,14 @@ import type { StoredApplication } from '../applications/application.ts';
 import type { StoredDocument } from '../documents/stored-document.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { MailMessage } from '../mail/mail.ts';
-import { visaMail } from '../mail/traveller-mails.ts';
+import { caseMoveMail, visaMail, type CaseMoveMailKind } from '../mail/traveller-mails.ts';
 import { judgeCaseChange, type CaseChangeBy } from './case-change-by.ts';
 import { existingCase } from './case-lookup.ts';
-import { travellerMailFacts } from './traveller-mail-facts.ts';
+import {
+  caseMailFacts,
+  travellerMailFacts,
+  type CaseMailSettings,
+} from './traveller-mail-facts.ts';
 import {
   runUnitOfWork,
   type UnitOfWork,
@@ -28,6 +32,13 @@ export interface CaseMoveRequest {
 /** What a move records beside itself, in its unit of work, once the move is judged allowed. */
 export type AlongsideMove = (unit: UnitOfWork, current: StoredApplication) => Promise<void>;
 
+/** The moves the traveller is told of by a mail of their own; the eVisa's mail is the finished case's. */
+const MOVE_MAILS: Readonly<Partial<Record<CaseStatus, CaseMoveMailKind>>> = {
+  HOLD: 'hold',
+  FAILURE: 'failure',
+  REFUND: 'refund',
+};
+
 /** The moves that need the eVisa uploaded: the review checks it, the finished case sends it. */
 const VISA_MOVES: ReadonlySet<CaseStatus> = new Set<CaseStatus>(['REVIEW', 'SUCCESS']);
 
@@ -40,14 +51,39 @@ async function caseVisa(unit: UnitOfWork, current: StoredApplication): Promise<S
 }
 
 /**
- * Moves the case, records the move and, for a finished case, queues the traveller's mail
- * with the eVisa: one unit of work, and the move holds only while the case still stands
+ * What the traveller is told of the move, if anything: the eVisa of a finished case, a hold,
+ * a refusal, a refund. The review and the finished case need the eVisa uploaded.
+ */
+async function moveMail(
+  unit: UnitOfWork,
+  current: StoredApplication,
+  target: CaseStatus,
+  settings: CaseMailSettings,
+): Promise<MailMessage | undefined> {
+  const told = MOVE_MAILS[target];
+  if (told !== undefined) {
+    return caseMoveMail(told, caseMailFacts({ ...current, caseStatus: target }, settings));
+  }
+  if (!VISA_MOVES.has(target)) return undefined;
+  const visa = await caseVisa(unit, current);
+  if (target !== 'SUCCESS') return undefined;
+  return visaMail(travellerMailFacts(current), {
+    storedName: visa.storedName,
+    fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
+    contentType: visa.contentType,
+  });
+}
+
+/**
+ * Moves the case, records the move and queues the traveller's mail of a move that tells them
+ * something, once: one unit of work, and the move holds only while the case still stands
  * where it was read, so that two staff members can never both move it. A case someone holds
  * moves only by their hand, and only from the version the change was made against.
  * `alongside` adds what the move records beside itself (a refund), in the same unit.
  */
 export async function moveCase(
   dependencies: UnitOfWorkDependencies,
+  settings: CaseMailSettings,
   move: CaseMoveRequest,
   alongside?: AlongsideMove,
 ): Promise<void> {
@@ -62,17 +98,7 @@ export async function moveCase(
     }
     await alongside?.(unit, current);
 
-    let mail: MailMessage | undefined;
-    if (VISA_MOVES.has(target)) {
-      const visa = await caseVisa(unit, current);
-      if (target === 'SUCCESS') {
-        mail = visaMail(travellerMailFacts(current), {
-          storedName: visa.storedName,
-          fileName: `eVisa-${current.id}${extname(visa.storedName)}`,
-          contentType: visa.contentType,
-        });
-      }
-    }
+    const mail = await moveMail(unit, current, target, settings);
 
     const moved = await unit.caseWork.moveCase(
       current.idHashed,

@@ -7,6 +7,7 @@ import { existingCase } from './case-lookup.ts';
 import { checkedNotes } from './case-text-checks.ts';
 import { moveCase } from './move-case.ts';
 import { keepCaseNotes } from './save-case-notes.ts';
+import type { CaseMailSettings } from './traveller-mail-facts.ts';
 import { PAYMENT_CURRENCY } from '../payment-gateway/payment-amount.ts';
 import {
   refundableMinor,
@@ -37,6 +38,7 @@ export interface TypedRefund {
  */
 export async function recordRefund(
   dependencies: UnitOfWorkDependencies,
+  settings: CaseMailSettings,
   typed: TypedRefund,
 ): Promise<void> {
   const { by } = typed;
@@ -53,6 +55,7 @@ export async function recordRefund(
   }
   await moveCase(
     dependencies,
+    settings,
     { caseId: typed.caseId, target: 'REFUND', notes, by, whoeverHolds: true },
     async (unit, current) => {
       const refundable = refundableMinor(

@@ -9,8 +9,8 @@ import type { Database } from './types.ts';
 
 /**
  * The history of each case: its status moves, the notes saved, the mails sent, the
- * documents added and the claims released or handed on. Add an event in the transaction of the change it records, so that the
- * history holds exactly what happened.
+ * documents added and the claims released or handed on. Add an event in the transaction of
+ * the change it records, so that the history holds exactly what happened.
  */
 export class CaseEventRepository {
   readonly #db: Kysely<Database>;

@@ -24,6 +24,14 @@ interface MailTexts {
   readonly visa: MailKindTexts;
   /** A staff member's own message; the lead paragraph comes before it. */
   readonly message: MailKindTexts;
+  /** The staff put the case on hold, turned it down, or refunded its payment. */
+  readonly hold: MailKindTexts;
+  readonly failure: MailKindTexts;
+  readonly refund: MailKindTexts;
+  /** Before the link to the documents step of a paid application, at the end of a case mail. */
+  readonly documentsLink: string;
+  /** Before the link to the status check, at the end of a case mail. */
+  readonly statusLink: (id: string) => string;
 }
 
 // The traveller's own language, the one the wizard ran in when the application was sent.
@@ -56,6 +64,24 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `A message about your Quenara eVisa application ${id}`,
       body: (id) => `we have a message for you about your eVisa application ${id}:`,
     },
+    hold: {
+      subject: (id) => `Your Quenara eVisa application ${id} is on hold`,
+      body: (id) =>
+        `your eVisa application ${id} has been put on hold. We will contact you if we need anything further from you.`,
+    },
+    failure: {
+      subject: (id) => `Your Quenara eVisa application ${id} was not approved`,
+      body: (id) =>
+        `we regret to tell you that your eVisa application ${id} could not be approved.`,
+    },
+    refund: {
+      subject: (id) => `Your payment for Quenara eVisa application ${id} has been refunded`,
+      body: (id) =>
+        `we have refunded your payment for eVisa application ${id}. Depending on your bank, it may take a few business days to appear on your card statement.`,
+    },
+    documentsLink: 'You can add your personal details and your documents at this address:',
+    statusLink: (id) =>
+      `You can check the status of your application at any time with its number ${id} at this address:`,
   },
   es: {
     greeting: (name) => `Estimado/a ${name}:`,
@@ -85,6 +111,24 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `Un mensaje sobre su solicitud de eVisa para Quenara ${id}`,
       body: (id) => `tenemos un mensaje para usted sobre su solicitud de eVisa ${id}:`,
     },
+    hold: {
+      subject: (id) => `Su solicitud de eVisa para Quenara ${id} está en espera`,
+      body: (id) =>
+        `su solicitud de eVisa ${id} ha quedado en espera. Nos pondremos en contacto con usted si necesitamos algo más.`,
+    },
+    failure: {
+      subject: (id) => `Su solicitud de eVisa para Quenara ${id} no ha sido aprobada`,
+      body: (id) =>
+        `lamentamos comunicarle que su solicitud de eVisa ${id} no ha podido ser aprobada.`,
+    },
+    refund: {
+      subject: (id) => `Reembolso del pago de su solicitud de eVisa para Quenara ${id}`,
+      body: (id) =>
+        `hemos reembolsado el pago de su solicitud de eVisa ${id}. Según su banco, puede tardar unos días hábiles en aparecer en el extracto de su tarjeta.`,
+    },
+    documentsLink: 'Puede añadir sus datos personales y sus documentos en esta dirección:',
+    statusLink: (id) =>
+      `Puede consultar el estado de su solicitud en cualquier momento con su número ${id} en esta dirección:`,
   },
   de: {
     greeting: (name) => `Guten Tag ${name},`,
@@ -114,6 +158,25 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `Eine Nachricht zu Ihrem eVisum-Antrag für Quenara ${id}`,
       body: (id) => `wir haben eine Nachricht für Sie zu Ihrem eVisum-Antrag ${id}:`,
     },
+    hold: {
+      subject: (id) => `Ihr eVisum-Antrag für Quenara ${id} ist zurückgestellt`,
+      body: (id) =>
+        `Ihr eVisum-Antrag ${id} wurde vorläufig zurückgestellt. Wir melden uns bei Ihnen, falls wir noch etwas von Ihnen benötigen.`,
+    },
+    failure: {
+      subject: (id) => `Ihr eVisum-Antrag für Quenara ${id} wurde nicht genehmigt`,
+      body: (id) =>
+        `leider müssen wir Ihnen mitteilen, dass Ihr eVisum-Antrag ${id} nicht genehmigt werden konnte.`,
+    },
+    refund: {
+      subject: (id) => `Ihre Zahlung für den eVisum-Antrag für Quenara ${id} wurde erstattet`,
+      body: (id) =>
+        `wir haben Ihre Zahlung für den eVisum-Antrag ${id} erstattet. Je nach Bank kann es einige Werktage dauern, bis die Erstattung auf Ihrer Kartenabrechnung erscheint.`,
+    },
+    documentsLink:
+      'Unter dieser Adresse können Sie Ihre persönlichen Angaben und Ihre Dokumente ergänzen:',
+    statusLink: (id) =>
+      `Den Stand Ihres Antrags können Sie jederzeit mit Ihrer Antragsnummer ${id} unter dieser Adresse abfragen:`,
   },
   it: {
     greeting: (name) => `Gentile ${name},`,
@@ -143,6 +206,24 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `Un messaggio sulla tua domanda di eVisa per Quenara ${id}`,
       body: (id) => `abbiamo un messaggio per te sulla tua domanda di eVisa ${id}:`,
     },
+    hold: {
+      subject: (id) => `La tua domanda di eVisa per Quenara ${id} è in sospeso`,
+      body: (id) =>
+        `la tua domanda di eVisa ${id} è stata messa in sospeso. Ti contatteremo se avremo bisogno di altro da te.`,
+    },
+    failure: {
+      subject: (id) => `La tua domanda di eVisa per Quenara ${id} non è stata approvata`,
+      body: (id) =>
+        `siamo spiacenti di comunicarti che la tua domanda di eVisa ${id} non ha potuto essere approvata.`,
+    },
+    refund: {
+      subject: (id) => `Rimborso del pagamento della tua domanda di eVisa per Quenara ${id}`,
+      body: (id) =>
+        `abbiamo rimborsato il pagamento della tua domanda di eVisa ${id}. A seconda della tua banca, potrebbero volerci alcuni giorni lavorativi prima che compaia sull'estratto conto della carta.`,
+    },
+    documentsLink: 'Puoi aggiungere i tuoi dati personali e i tuoi documenti a questo indirizzo:',
+    statusLink: (id) =>
+      `Puoi verificare lo stato della tua domanda in qualsiasi momento con il numero ${id} a questo indirizzo:`,
   },
   fr: {
     greeting: (name) => `Bonjour ${name},`,
@@ -172,6 +253,25 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `Un message concernant votre demande d'eVisa pour Quenara ${id}`,
       body: (id) => `nous avons un message pour vous concernant votre demande d'eVisa ${id} :`,
     },
+    hold: {
+      subject: (id) => `Votre demande d'eVisa pour Quenara ${id} est en attente`,
+      body: (id) =>
+        `votre demande d'eVisa ${id} a été mise en attente. Nous vous contacterons si nous avons besoin d'autre chose de votre part.`,
+    },
+    failure: {
+      subject: (id) => `Votre demande d'eVisa pour Quenara ${id} n'a pas été approuvée`,
+      body: (id) =>
+        `nous avons le regret de vous informer que votre demande d'eVisa ${id} n'a pas pu être approuvée.`,
+    },
+    refund: {
+      subject: (id) => `Remboursement de votre paiement pour la demande d'eVisa pour Quenara ${id}`,
+      body: (id) =>
+        `nous avons remboursé le paiement de votre demande d'eVisa ${id}. Selon votre banque, il peut mettre quelques jours ouvrés à apparaître sur votre relevé de carte.`,
+    },
+    documentsLink:
+      'Vous pouvez ajouter vos informations personnelles et vos documents à cette adresse :',
+    statusLink: (id) =>
+      `Vous pouvez suivre l'état de votre demande à tout moment avec son numéro ${id} à cette adresse :`,
   },
   zh: {
     greeting: (name) => `尊敬的 ${name}：`,
@@ -201,6 +301,21 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `关于您的奎纳拉电子签证申请 ${id} 的消息`,
       body: (id) => `关于您的电子签证申请 ${id}，我们有以下消息：`,
     },
+    hold: {
+      subject: (id) => `您的奎纳拉电子签证申请 ${id} 已暂缓处理`,
+      body: (id) => `您的电子签证申请 ${id} 已暂缓处理。如需您提供更多信息，我们会与您联系。`,
+    },
+    failure: {
+      subject: (id) => `您的奎纳拉电子签证申请 ${id} 未获批准`,
+      body: (id) => `我们很遗憾地通知您，您的电子签证申请 ${id} 未能获得批准。`,
+    },
+    refund: {
+      subject: (id) => `您的奎纳拉电子签证申请 ${id} 的付款已退还`,
+      body: (id) =>
+        `我们已退还您的电子签证申请 ${id} 的付款。视您的银行而定，退款可能需要几个工作日才会显示在您的银行卡账单上。`,
+    },
+    documentsLink: '您可以通过以下地址填写您的个人信息并上传您的证件：',
+    statusLink: (id) => `您可以随时凭申请编号 ${id} 通过以下地址查询申请状态：`,
   },
   ar: {
     greeting: (name) => `عزيزي/عزيزتي ${name}،`,
@@ -230,6 +345,23 @@ const TEXTS: Readonly<Record<LanguageCode, MailTexts>> = {
       subject: (id) => `رسالة بشأن طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
       body: (id) => `لدينا رسالة لك بشأن طلب التأشيرة الإلكترونية رقم ${id}:`,
     },
+    hold: {
+      subject: (id) => `طلب تأشيرتك الإلكترونية إلى كوينارا ${id} معلّق`,
+      body: (id) =>
+        `تم تعليق طلب تأشيرتك الإلكترونية رقم ${id} مؤقتًا. سنتواصل معك إذا احتجنا إلى أي شيء آخر منك.`,
+    },
+    failure: {
+      subject: (id) => `لم تتم الموافقة على طلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
+      body: (id) => `نأسف لإبلاغك بأنه تعذّرت الموافقة على طلب تأشيرتك الإلكترونية رقم ${id}.`,
+    },
+    refund: {
+      subject: (id) => `تم رد مبلغ دفعتك لطلب تأشيرتك الإلكترونية إلى كوينارا ${id}`,
+      body: (id) =>
+        `لقد رددنا مبلغ دفعتك لطلب التأشيرة الإلكترونية رقم ${id}. بحسب مصرفك، قد يستغرق ظهور المبلغ المردود في كشف حساب بطاقتك بضعة أيام عمل.`,
+    },
+    documentsLink: 'يمكنك إضافة بياناتك الشخصية ومستنداتك عبر هذا العنوان:',
+    statusLink: (id) =>
+      `يمكنك التحقق من حالة طلبك في أي وقت باستخدام رقم طلبك ${id} عبر هذا العنوان:`,
   },
 };
 
@@ -322,12 +454,53 @@ export function visaMail(facts: TravellerMailFacts, visa: MailAttachment): MailM
   };
 }
 
-/** A staff member's message to the traveller, framed in the traveller's language. */
-export function staffMessageMail(facts: TravellerMailFacts, message: string): MailMessage {
-  const texts = textsFor(facts.language);
+/** Where a case mail leads the traveller: the documents step of a paid application, or the status check. */
+export interface TravellerLink {
+  readonly url: string;
+  /** True for the documents step, which opens the application itself: a link to keep private. */
+  readonly opensApplication: boolean;
+}
+
+/** Whom a mail about the staff's work on a case goes to, where its link leads, and where an answer goes. */
+export interface CaseMailFacts extends TravellerMailFacts {
+  readonly link: TravellerLink;
+  /** The customer support's address. */
+  readonly replyTo: string;
+}
+
+/** A mail about the case: its paragraphs, then the traveller's link; answers go to the support. */
+function caseMail(
+  texts: MailTexts,
+  facts: CaseMailFacts,
+  subject: string,
+  paragraphs: readonly string[],
+): MailMessage {
+  const { link } = facts;
+  const ending = link.opensApplication
+    ? [texts.documentsLink, link.url, texts.keep]
+    : [texts.statusLink(facts.id), link.url];
   return {
     to: facts.to,
-    subject: texts.message.subject(facts.id),
-    text: letter(texts, facts.name, [texts.message.body(facts.id), message]),
+    subject,
+    text: letter(texts, facts.name, [...paragraphs, ...ending]),
+    replyTo: facts.replyTo,
   };
+}
+
+/** A staff member's message to the traveller, framed in the traveller's language. */
+export function staffMessageMail(facts: CaseMailFacts, message: string): MailMessage {
+  const texts = textsFor(facts.language);
+  return caseMail(texts, facts, texts.message.subject(facts.id), [
+    texts.message.body(facts.id),
+    message,
+  ]);
+}
+
+/** The moves of a case its traveller is told of by a mail of their own. */
+export type CaseMoveMailKind = 'hold' | 'failure' | 'refund';
+
+/** The staff put the case on hold, turned it down, or refunded its payment. */
+export function caseMoveMail(kind: CaseMoveMailKind, facts: CaseMailFacts): MailMessage {
+  const texts = textsFor(facts.language);
+  return caseMail(texts, facts, texts[kind].subject(facts.id), [texts[kind].body(facts.id)]);
 }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { addVary } from '../http/vary.ts';
 
-/** Request headers the client sends on API calls. */
-const ALLOWED_HEADERS = 'Content-Type, Accept-Language, X-Referer, X-XSRF-TOKEN';
+/** Request headers the client sends on API calls (If-Match: the case version a change is made against). */
+const ALLOWED_HEADERS = 'Content-Type, Accept-Language, X-Referer, X-XSRF-TOKEN, If-Match';
+/** Answer headers beyond the simple ones the client reads: the case's version. */
+const EXPOSED_HEADERS = 'ETag';
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, DELETE';
 /** How long a browser may keep a preflight's answer, in seconds. */
 const PREFLIGHT_MAX_AGE = '600';
@@ -29,6 +31,7 @@ async function crossOrigin(
     if (listed(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     }
     done();
   });

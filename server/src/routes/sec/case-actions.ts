@@ -46,8 +46,9 @@ const ReassignBody = Type.Object(
 const Done = { 204: NoContent };
 
 /** The staff's actions on a case (registered below /bk/sec, behind the staff session). */
-const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
+const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
   const context = useCaseContextOf(app);
+  const mails = { publicUrl: options.publicUrl, supportEmail: options.supportEmail };
 
   keepAnswersPrivate(app);
 
@@ -58,7 +59,7 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     { schema: { params: MoveParams, body: TextBody, response: Done } },
     async (request, reply) => {
       const { id: caseId, status } = request.params;
-      await changeCaseStatus(context, {
+      await changeCaseStatus(context, mails, {
         caseId,
         status,
         notes: request.body,
@@ -73,7 +74,7 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     { schema: { params: CaseIdParams, body: RefundBody, response: Done } },
     async (request, reply) => {
       const by = caseChangeBy(request);
-      await recordRefund(context, { ...request.body, caseId: request.params.id, by });
+      await recordRefund(context, mails, { ...request.body, caseId: request.params.id, by });
       return reply.code(204).send(null);
     },
   );
@@ -93,7 +94,7 @@ const caseActionRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (ap
     { schema: { params: CaseIdParams, body: TextBody, response: Done } },
     async (request, reply) => {
       const by = caseChangeBy(request);
-      await sendCaseMail(context, { caseId: request.params.id, text: request.body, by });
+      await sendCaseMail(context, mails, { caseId: request.params.id, text: request.body, by });
       return reply.code(204).send(null);
     },
   );

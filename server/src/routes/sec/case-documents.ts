@@ -21,16 +21,8 @@ const DocumentParams = Type.Object({
 });
 const UploadAnswer = Type.Object({ fileName: Type.String() });
 
-export interface CaseDocumentRouteOptions extends StaffRouteOptions {
-  /** The customer support's address, printed on the bill. */
-  readonly supportEmail?: string;
-}
-
 /** Staff uploads, document downloads and the bill (registered below /bk/sec, behind the staff session). */
-const caseDocumentRoutes: FastifyPluginAsyncTypebox<CaseDocumentRouteOptions> = async (
-  app,
-  options,
-) => {
+const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
   const context = useCaseContextOf(app);
   const issuer = agencyBillIssuer(options.publicUrl, options.supportEmail);
 
