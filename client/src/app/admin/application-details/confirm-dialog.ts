@@ -58,8 +58,12 @@ export class ConfirmDialog {
     this.finish(false);
   }
 
-  /** The dialog closed by itself (Escape): that answers no. */
+  /**
+   * The dialog closed by itself (Escape): that answers no. The event of a close already
+   * answered may come after the next question opened it again: that one stays.
+   */
   protected closed(): void {
+    if (this.dialog().nativeElement.open) return;
     this.finish(false);
   }
 
