@@ -245,6 +245,13 @@ test.describe('the application details', () => {
 
     await page.getByRole('button', { name: 'To Review' }).click();
     await expect(title(page)).toHaveText('REVIEW');
+    // The visa may still be replaced during the review.
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload Visa' }).click();
+    await (await again).setFiles(join(FIXTURES, 'passport-page.jpg'));
+    await expect(page.locator('.toast-success, .toast-info').last()).toContainText(
+      'File correctly uploaded',
+    );
     await expect(
       page.getByText('This action will sent a mail automatically to the customer'),
     ).toBeVisible();
