@@ -106,6 +106,11 @@ test.describe('two staff members on one case', () => {
     // The supervisor hands it to Anna, in a dialog.
     await page.getByRole('button', { name: 'Reassign to …' }).click();
     const dialog = page.getByRole('dialog', { name: `Reassign case ${id}` });
+    const { violations } = await new AxeBuilder({ page })
+      .include('dialog[open]')
+      .withTags(WCAG)
+      .analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
     await dialog.getByLabel('Staff member').selectOption(anna.name);
     await dialog.getByRole('button', { name: 'Reassign' }).click();
     await expect(title(page)).toHaveText(`CLAIMED by ${anna.name}`);
@@ -228,6 +233,11 @@ test.describe('the back office screens', () => {
     await expect(paging).toHaveText(/^Showing items 1 - 17 of \d+ items$/);
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(paging).toHaveText(/^Showing items 18 - 34 of \d+ items$/);
+    // Each heading and value keeps its room: neighbouring cells never run together.
+    for (const cell of [page.locator('thead th').nth(3), page.locator('tbody td').first()]) {
+      const padding = await cell.evaluate((element) => getComputedStyle(element).paddingInlineEnd);
+      expect(parseFloat(padding)).toBeGreaterThan(4);
+    }
     const line = await paging.textContent();
     const firstRow = await page.locator('tbody tr').first().textContent();
 
