@@ -61,6 +61,9 @@ describe('the staff command', () => {
 
   it.each([
     [['add', 'anna'], 'too short\n', 1, 'at least 12 characters'],
+    [['add', 'anna'], ' '.repeat(12), 1, 'repeats one character'],
+    [['add', 'anna'], 'aaaaaaaaaaaa', 1, 'repeats one character'],
+    [['add', 'annabellelee'], 'AnnaBelleLee', 1, 'is the user name'],
     [['add'], '', 2, 'Usage:'],
     [['add', 'anna', 'bob'], '', 2, 'Usage:'],
     [['delete', 'anna'], '', 2, 'Usage:'],

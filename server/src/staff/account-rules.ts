@@ -26,12 +26,17 @@ export function staffNameProblem(name: string): string | undefined {
   return undefined;
 }
 
-/** Why a password cannot be set, or undefined when it can. */
-export function newPasswordProblem(password: string): string | undefined {
+/**
+ * Why a password cannot be set for the account `name`, or undefined when it can: long enough,
+ * not one character over and over (twelve spaces included), and not the user name itself.
+ */
+export function newPasswordProblem(password: string, name: string): string | undefined {
   const length = characters(password);
   if (length < MIN_PASSWORD_LENGTH) {
     return `the password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
   }
+  if (new Set(password).size === 1) return 'the password repeats one character only';
+  if (password.toLowerCase() === name.toLowerCase()) return 'the password is the user name';
   if (length > MAX_PASSWORD_LENGTH) {
     return `the password must be at most ${MAX_PASSWORD_LENGTH} characters long`;
   }

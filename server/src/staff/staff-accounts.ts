@@ -35,7 +35,7 @@ export class StaffAccounts {
     now: Date,
     role?: StaffRole,
   ): Promise<'added' | 'reset'> {
-    const problem = staffNameProblem(name) ?? newPasswordProblem(password);
+    const problem = staffNameProblem(name) ?? newPasswordProblem(password, name);
     if (problem !== undefined) throw new StaffAccountError(problem);
     return this.#users.setPassword(name, await hashPassword(password), now, role);
   }
