@@ -1,8 +1,9 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FIRST_PASSWORD_FILE } from '../../server/src/staff/first-password-file';
 import { CLIENT_DIR, REPO_ROOT, SERVER_ENTRY } from './paths';
 
 /**
@@ -84,17 +85,14 @@ export async function startAgencyServer(env: Record<string, string> = {}): Promi
   });
   const startOutput = await waitForStart(child, 20_000);
   child.removeAllListeners('exit');
-  // The notice goes to standard error and the ready line to standard output: either pipe may
-  // deliver first.
-  let output = startOutput;
-  const later = (chunk: Buffer) => (output += chunk.toString());
-  child.stderr?.on('data', later);
-  for (let waited = 0; !/with the password \S+\n/.test(output) && waited < 5_000; waited += 50) {
+  // The first start keeps the first account's password in a file of the data folder, written
+  // once the server listens.
+  const passwordFile = join(dataDir, FIRST_PASSWORD_FILE);
+  for (let waited = 0; !existsSync(passwordFile) && waited < 5_000; waited += 50) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  child.stderr?.off('data', later);
-  const staffPassword = /with the password (\S+)\n/.exec(output)?.[1];
-  if (staffPassword === undefined) throw new Error(`no first staff password:\n${output}`);
+  if (!existsSync(passwordFile)) throw new Error(`no first staff password:\n${startOutput}`);
+  const staffPassword = readFileSync(passwordFile, 'utf8').trim();
   return {
     url,
     sandboxUrl,

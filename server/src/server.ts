@@ -7,6 +7,7 @@ import {
   type GatewaySandbox,
 } from './sandbox/gateway-sandbox.ts';
 import { loadSecrets } from './settings/secrets.ts';
+import { writeFirstPasswordFile } from './staff/first-password-file.ts';
 import { FIRST_STAFF_USER, StaffAccounts } from './staff/staff-accounts.ts';
 
 // Started as `node --import tsx server/src/server.ts`. Logs go to standard error; standard
@@ -48,14 +49,23 @@ try {
   process.exit(1);
 }
 
-// A back office without any account could never be entered: the first start makes one and
-// tells its password this once, on the console only (never in the log).
+// A back office without any account could never be entered: the first start makes one. Its
+// password goes into a file of the data folder for the owner only, never into a log stream
+// (service and container logs keep what they are given); the log names the file, and a person
+// at a terminal reads the password there as well.
 const firstPassword = await new StaffAccounts(app.db).addFirstUser(new Date());
 if (firstPassword !== undefined) {
-  process.stderr.write(
-    `The back office has one staff user, "${FIRST_STAFF_USER}", with the password ` +
-      `${firstPassword}\nIt is shown only this once; to change it: npm run staff -- add ${FIRST_STAFF_USER}\n`,
+  const file = writeFirstPasswordFile(config.dataDir, firstPassword);
+  app.log.warn(
+    { file },
+    `the first staff user "${FIRST_STAFF_USER}" was made; its password is in the file named here: delete the file after the first login`,
   );
+  if (process.stderr.isTTY) {
+    process.stderr.write(
+      `The back office has one staff user, "${FIRST_STAFF_USER}", with the password ` +
+        `${firstPassword}\nIt is also in ${file}: delete that file after the first login; to change the password: npm run staff -- add ${FIRST_STAFF_USER}\n`,
+    );
+  }
 }
 
 process.stdout.write(`Quenara Online Visa is running at ${config.publicUrl}/\n`);

@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../bench/server-process.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
+import { FIRST_PASSWORD_FILE } from '../src/staff/first-password-file.ts';
 import { makeTempDir } from './test-app.ts';
 
 const SERVER_ENTRY = join(import.meta.dirname, '../src/server.ts');
@@ -76,9 +77,13 @@ describe('the server process', () => {
       `frame-ancestors ${publicUrl}`,
     );
 
-    // The first start makes the back office's first account, whose password only it tells.
-    const password = /with the password (\S+)\n/.exec(server.stderr())?.[1];
-    expect(password).toBeDefined();
+    // The first start makes the back office's first account; its password is in a file for
+    // the owner alone, and in no log stream.
+    const file = join(dataDir.path, FIRST_PASSWORD_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const password = readFileSync(file, 'utf8').trim();
+    expect(server.stderr()).not.toContain(password);
+    expect(server.stderr()).toContain(FIRST_PASSWORD_FILE);
     const login = await fetch(`${publicUrl}/bk/pub/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
