@@ -78,9 +78,13 @@ test.describe('the staff login', () => {
     await expect(showing(page)).toBeVisible();
   });
 
-  test('sends names and passwords of spaces unchanged', async ({ page, agency }) => {
+  test('sends a name of spaces and a password with spaces around it unchanged', async ({
+    page,
+    agency,
+  }) => {
     const user = '   ';
-    const password = ' '.repeat(14);
+    // A password of spaces alone is refused when it is set; spaces around words are kept.
+    const password = '  spaced out words  ';
     await addStaffUser(agency.dataDir, user, password);
     await page.goto('/login');
     await page.getByPlaceholder('User').fill(user);
