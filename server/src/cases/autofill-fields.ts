@@ -2,8 +2,6 @@ import { RECORD_FIELD_ENTRIES, type AutofillStep } from '@quenara/contract/recor
 import type { ApplyFormRecord } from '../applications/application.ts';
 import { isDateParts } from '../applications/calendar-day.ts';
 
-export { AUTOFILL_STEPS, type AutofillStep } from '@quenara/contract/record-fields';
-
 /** The site whose official form these texts fill in. */
 export const AUTOFILL_COUNTRY_CODE = 'xv';
 

@@ -1,6 +1,7 @@
 import { ApplicationRepository } from '../db/application-repository.ts';
 import { HttpError } from '../http/http-error.ts';
-import { AUTOFILL_COUNTRY_CODE, autofillFields, type AutofillStep } from './autofill-fields.ts';
+import type { AutofillStep } from '@quenara/contract/record-fields';
+import { AUTOFILL_COUNTRY_CODE, autofillFields } from './autofill-fields.ts';
 import { existingCase } from './case-lookup.ts';
 import type { UseCaseContext } from '../applications/use-case-context.ts';
 

@@ -1,7 +1,7 @@
 import type { CaseDetails, CaseListEntry } from '@quenara/contract/case-answers';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { AUTOFILL_STEPS } from '../../cases/autofill-fields.ts';
+import { AUTOFILL_STEPS } from '@quenara/contract/record-fields';
 import { caseAutofill } from '../../cases/case-autofill.ts';
 import { caseDetails } from '../../cases/case-details.ts';
 import { caseListJson } from '../../cases/case-list.ts';
