@@ -12,16 +12,18 @@ import { documentForm, paidApplication } from './paid-application.ts';
 import { pdfText } from './pdf-text.ts';
 import { MINIMAL_PDF, samplePicture } from './sample-documents.ts';
 import { staffSession } from './staff-session.ts';
-import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
 let app: App;
 let headers: Record<string, string>;
+let log: LogCapture;
 
 beforeEach(async () => {
   dataDir = makeTempDir('case-documents');
-  app = buildTestApp(dataDir.path, { build: { now: () => NOW } });
+  log = new LogCapture();
+  app = buildTestApp(dataDir.path, { log, build: { now: () => NOW } });
   ({ headers } = await staffSession(app, 'maria'));
 });
 
@@ -125,6 +127,30 @@ describe('a staff upload', () => {
   });
 });
 
+/** Records the gateway's accepted payment of the application. */
+async function acceptPayment(idHashed: string) {
+  await new PaymentResultRepository(app.db).add(
+    idHashed,
+    {
+      MERCHANT_ID: 'quenara',
+      ACCOUNT: 'internet',
+      ORDER_ID: 'ORDER-1',
+      TIMESTAMP: '20260310120000',
+      AMOUNT: '7900',
+      RESULT: '00',
+      MESSAGE: 'Authorised',
+      PASREF: 'PASREF-3737',
+      AUTHCODE: '12345',
+      SHA1HASH: '',
+    },
+    'accepted',
+    'page',
+    NOW,
+  );
+}
+
+const bill = (id: string) => app.inject({ url: `/bk/sec/bill/${id}`, headers });
+
 describe('a document download', () => {
   it('sends the stored file as an attachment of its judged type, never to be sniffed', async () => {
     const { id, idHashed } = await caseAt('REVIEW');
@@ -154,30 +180,6 @@ describe('a document download', () => {
 });
 
 describe('the bill', () => {
-  /** Records the gateway's accepted payment of the application. */
-  async function acceptPayment(idHashed: string) {
-    await new PaymentResultRepository(app.db).add(
-      idHashed,
-      {
-        MERCHANT_ID: 'quenara',
-        ACCOUNT: 'internet',
-        ORDER_ID: 'ORDER-1',
-        TIMESTAMP: '20260310120000',
-        AMOUNT: '7900',
-        RESULT: '00',
-        MESSAGE: 'Authorised',
-        PASREF: 'PASREF-3737',
-        AUTHCODE: '12345',
-        SHA1HASH: '',
-      },
-      'accepted',
-      'page',
-      NOW,
-    );
-  }
-
-  const bill = (id: string) => app.inject({ url: `/bk/sec/bill/${id}`, headers });
-
   it('of a paid application is a PDF with the traveller, the id, the fee and the reference', async () => {
     const { id, idHashed } = await caseAt('PAID');
     await acceptPayment(idHashed);
@@ -224,5 +226,41 @@ describe('the bill', () => {
 
   it('of an application nobody has answers NO_DATA', async () => {
     expectRefusal(await bill('ZZZZZZZZZZ'), 404, 'NO_DATA');
+  });
+});
+
+describe('a staff download', () => {
+  it("of a document or a bill leaves the staff member's trace in the history and the log", async () => {
+    const { id, idHashed } = await caseAt('REVIEW');
+    await acceptPayment(idHashed);
+    await upload('uploadOther', id, MINIMAL_PDF, 'scan.pdf');
+    const [document] = await documentsOf(idHashed);
+
+    expect((await app.inject({ url: `/bk/sec/file/${document!.id}`, headers })).statusCode).toBe(
+      200,
+    );
+    expect((await bill(id)).statusCode).toBe(200);
+    // A refused download leaves none.
+    await app.inject({ url: '/bk/sec/file/999', headers });
+
+    const downloads = (await new CaseEventRepository(app.db).listFor(idHashed)).filter(
+      (event) => event.kind === 'DOWNLOAD',
+    );
+    expect(downloads).toEqual([
+      expect.objectContaining({ staffUser: 'maria', text: 'scan.pdf' }),
+      expect.objectContaining({ staffUser: 'maria', text: `bill-${id}.pdf` }),
+    ]);
+    const audit = log.records().filter((record) => record['audit'] === 'staff-download');
+    expect(audit).toEqual([
+      expect.objectContaining({
+        staffUser: 'maria',
+        applicationId: id,
+        download: 'document',
+        documentId: document!.id,
+      }),
+      expect.objectContaining({ staffUser: 'maria', applicationId: id, download: 'bill' }),
+    ]);
+    // The traveller's link stays out of the log.
+    expect(log.text).not.toContain(idHashed);
   });
 });

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { FifoLock } from '../src/db/serial-sqlite-dialect.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
@@ -71,23 +72,8 @@ describe('the database', () => {
     const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(
       second.db,
     );
-    expect(migrations.rows.map((row) => row.name)).toEqual([
-      '0001-countries',
-      '0002-applications',
-      '0003-mail-queue',
-      '0004-push-id-and-reply-to',
-      '0005-payment-results',
-      '0006-documents',
-      '0007-staff',
-      '0008-case-work',
-      '0010-sample-data',
-      '0011-payment-orders',
-      '0012-refunds',
-      '0013-staff-roles',
-      '0014-session-login-time',
-      '0015-case-version',
-      '0016-claim-history',
-    ]);
+    // Each ran once, in the order of their names.
+    expect(migrations.rows.map((row) => row.name)).toEqual(Object.keys(MIGRATIONS).sort());
     await second.close();
   });
 

@@ -9,7 +9,7 @@ import {
   SESSIONS_PER_USER,
 } from '../src/staff/session-lifetime.ts';
 import { loggedIn, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
-import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -17,9 +17,11 @@ let app: App;
 let clock: Date;
 /** Every route the back office's scope registered, as "METHOD /url". */
 let secRoutes: string[];
+let log: LogCapture;
 
 function start(env: Record<string, string> = {}): App {
-  const built = buildTestApp(dataDir.path, { env, build: { now: () => clock } });
+  log = new LogCapture();
+  const built = buildTestApp(dataDir.path, { env, log, build: { now: () => clock } });
   secRoutes = [];
   built.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -251,6 +253,31 @@ describe('the login limits', () => {
 
     clock = new Date(NOW.getTime() + 15 * 60 * 1000);
     expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('logs each attempt with the name tried, the address and why it failed, and each lockout', async () => {
+    await addUser('anna');
+    for (let attempt = 0; attempt < 5; attempt++) await login('anna', 'wrong password');
+    await login('anna', STAFF_TEST_PASSWORD);
+    await login('bob', STAFF_TEST_PASSWORD, '198.51.100.1');
+    await addUser('carla');
+    await login('carla', STAFF_TEST_PASSWORD, '198.51.100.2');
+
+    const audit = log
+      .records()
+      .filter((record) => record['audit'] !== undefined)
+      .map(({ audit, outcome, reason, key, user, client }) =>
+        [audit, outcome ?? key, reason, user, client].filter((part) => part !== undefined),
+      );
+    const client = '203.0.113.7';
+    expect(audit).toEqual([
+      ...Array.from({ length: 5 }, () => ['login', 'failure', 'wrong-credentials', 'anna', client]),
+      ['lockout', 'user', 'anna', client],
+      ['login', 'failure', 'locked-out', 'anna', client],
+      ['login', 'failure', 'wrong-credentials', 'bob', '198.51.100.1'],
+      ['login', 'success', 'carla', '198.51.100.2'],
+    ]);
+    expect(log.text).not.toContain(STAFF_TEST_PASSWORD);
   }, 30_000);
 
   it('makes a client wait after twenty failures over many names', async () => {

@@ -5,19 +5,30 @@ import { HttpError } from '../http/http-error.ts';
 import { billDocument, type BillIssuer } from '../bill/bill-document.ts';
 import { billFacts } from '../bill/bill-facts.ts';
 import { existingCase } from './case-lookup.ts';
+import { recordStaffDownload, type AuditLog } from './staff-download.ts';
 import type { UseCaseContext } from '../applications/use-case-context.ts';
 
-/** A case's bill as a PDF, with the application's public id that names its file. */
+/** A case's bill as a PDF, with the name of its file. */
 export interface CaseBill {
-  readonly applicationId: string;
+  readonly fileName: string;
   readonly pdf: Buffer;
 }
 
-/** The bill of the case: its payment and the refunds since; refused for a case never paid. */
+/** The bill's file is named by the application's public id. */
+function billFileName(applicationId: string): string {
+  return `bill-${applicationId}.pdf`;
+}
+
+/**
+ * The bill of the case, made for the staff member and recorded as their download: its payment
+ * and the refunds since; refused for a case never paid.
+ */
 export async function caseBill(
-  context: Pick<UseCaseContext, 'db'>,
+  context: Pick<UseCaseContext, 'db' | 'now' | 'mailDelivery'>,
   issuer: BillIssuer,
   caseId: string,
+  staffUser: string,
+  log: AuditLog,
 ): Promise<CaseBill> {
   const { db } = context;
   const application = await existingCase(new ApplicationRepository(db), caseId);
@@ -28,5 +39,18 @@ export async function caseBill(
     issuer,
   );
   if (facts === undefined) throw new HttpError(409, 'ERROR_APPLICATION_NOT_PAID');
-  return { applicationId: application.id, pdf: await billDocument(facts) };
+  const pdf = await billDocument(facts);
+  const fileName = billFileName(application.id);
+  await recordStaffDownload(
+    context,
+    {
+      applicationIdHashed: application.idHashed,
+      applicationId: application.id,
+      staffUser,
+      kind: 'bill',
+      fileName,
+    },
+    log,
+  );
+  return { fileName, pdf };
 }

@@ -32,6 +32,7 @@ const EVENT_LABELS: Readonly<Record<CaseEvent['kind'], string>> = {
   MAIL: 'Mail sent',
   DOCUMENT: 'Document added',
   CLAIM: 'Claim',
+  DOWNLOAD: 'Downloaded',
 };
 
 /** What the details screen shows of an application, composed from what the server holds. */

@@ -1,9 +1,11 @@
 import { open, type FileHandle } from 'node:fs/promises';
+import { ApplicationRepository } from '../db/application-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
 import type { StoredDocument } from '../documents/stored-document.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { WarningLog } from '../documents/store-document.ts';
 import type { UseCaseContext } from '../applications/use-case-context.ts';
+import { recordStaffDownload, type AuditLog } from './staff-download.ts';
 
 /** A stored document with its file opened for reading. */
 export interface OpenedDocument {
@@ -11,13 +13,18 @@ export interface OpenedDocument {
   readonly file: FileHandle;
 }
 
-/** The document with this id, of whichever case, and its file; NO_DATA when either is missing. */
+/**
+ * The document with this id, of whichever case, and its file, opened for the staff member
+ * and recorded as their download; NO_DATA when either is missing.
+ */
 export async function openCaseDocument(
-  context: Pick<UseCaseContext, 'db' | 'documentFolder'>,
+  context: Pick<UseCaseContext, 'db' | 'now' | 'mailDelivery' | 'documentFolder'>,
   documentId: number,
-  log: WarningLog,
+  staffUser: string,
+  log: WarningLog & AuditLog,
 ): Promise<OpenedDocument> {
-  const document = await new DocumentRepository(context.db).findById(documentId);
+  const documents = new DocumentRepository(context.db);
+  const document = await documents.findById(documentId);
   if (document === undefined) throw new HttpError(404, 'NO_DATA');
   // The path is the server's own name from the database, never anything the request says.
   const file = await open(context.documentFolder.pathOf(document.storedName)).catch(
@@ -26,5 +33,25 @@ export async function openCaseDocument(
       throw new HttpError(404, 'NO_DATA');
     },
   );
+  try {
+    const application = await new ApplicationRepository(context.db).findByIdHashed(
+      document.applicationIdHashed,
+    );
+    await recordStaffDownload(
+      context,
+      {
+        applicationIdHashed: document.applicationIdHashed,
+        applicationId: application?.id ?? '',
+        staffUser,
+        kind: 'document',
+        fileName: document.fileName,
+        documentId,
+      },
+      log,
+    );
+  } catch (error) {
+    await file.close();
+    throw error;
+  }
   return { document, file };
 }

@@ -1,7 +1,14 @@
 import type { CaseStatus } from '@quenara/contract/case-statuses';
 
 /** What an entry of the case history records. */
-export const CASE_EVENT_KINDS = ['STATUS', 'NOTES', 'MAIL', 'DOCUMENT', 'CLAIM'] as const;
+export const CASE_EVENT_KINDS = [
+  'STATUS',
+  'NOTES',
+  'MAIL',
+  'DOCUMENT',
+  'CLAIM',
+  'DOWNLOAD',
+] as const;
 export type CaseEventKind = (typeof CASE_EVENT_KINDS)[number];
 
 /** The longest text one entry keeps (the table's own bound). */
@@ -14,7 +21,7 @@ export interface NewCaseEvent {
   readonly kind: CaseEventKind;
   readonly fromStatus?: string | null;
   readonly toStatus?: CaseStatus | null;
-  /** The notes, the mail's text or the document's name. */
+  /** The notes, the mail's text, or the name of the document added or downloaded. */
   readonly text?: string;
   /** Who held the case before and after a claim was released or handed on. */
   readonly fromUser?: string | null;

@@ -38,8 +38,8 @@ export class FailureThrottle {
     return false;
   }
 
-  /** Counts a failure of a key that is not blocked. */
-  fail(key: string, nowMs: number): void {
+  /** Counts a failure of a key that is not blocked; true when this failure locks it. */
+  fail(key: string, nowMs: number): boolean {
     const known = this.#keys.get(key);
     const times = known === undefined ? [nowMs] : [...this.#recent(known, nowMs), nowMs];
     const locked = times.length >= this.#limits.failures;
@@ -52,6 +52,7 @@ export class FailureThrottle {
       const oldest = this.#keys.keys().next().value;
       if (oldest !== undefined) this.#keys.delete(oldest);
     }
+    return locked;
   }
 
   /** A success clears the key's count. */

@@ -36,13 +36,18 @@ async function createEvents(db: Kysely<unknown>, table: string, kinds: readonly 
     .execute();
 }
 
-const COLUMNS = sql.raw(
-  'id, application_id_hashed, at, staff_user, kind, from_status, to_status, text',
-);
+/** The columns the table had before this migration, which a copy of its rows carries over. */
+const COLUMNS = 'id, application_id_hashed, at, staff_user, kind, from_status, to_status, text';
 
-async function replaceEvents(db: Kysely<unknown>, kinds: readonly string[]): Promise<void> {
+/** Makes the table anew with the kinds it admits, keeping the rows of those kinds. */
+export async function replaceEvents(
+  db: Kysely<unknown>,
+  kinds: readonly string[],
+  columns = COLUMNS,
+): Promise<void> {
+  const copied = sql.raw(columns);
   await createEvents(db, 'case_event_next', kinds);
-  await sql`insert into case_event_next (${COLUMNS}) select ${COLUMNS} from case_event
+  await sql`insert into case_event_next (${copied}) select ${copied} from case_event
     where kind in (${sql.join(kinds.map((kind) => sql.lit(kind)))})`.execute(db);
   await db.schema.dropTable('case_event').execute();
   await db.schema.alterTable('case_event_next').renameTo('case_event').execute();

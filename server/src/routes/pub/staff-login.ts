@@ -11,6 +11,7 @@ import {
 } from '../../staff/staff-cookies.ts';
 import { xsrfTokenFor } from '../../staff/session-tokens.ts';
 import { StaffLogin } from '../../staff/staff-login.ts';
+import { loginAudit } from '../../staff/login-audit.ts';
 import { perMinute } from '../rate-limits.ts';
 import { StaffSessionAnswer } from '../schemas.ts';
 
@@ -62,15 +63,19 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       const { user, password } = request.body;
       const nowMs = app.now().getTime();
       const client = request.ip;
+      const audit = loginAudit(request.log, user, client);
       if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
+        audit.failed('locked-out');
         throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
       }
       const opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
       if (opened === undefined) {
-        byUser.fail(user, nowMs);
-        byClient.fail(client, nowMs);
+        audit.failed('wrong-credentials');
+        if (byUser.fail(user, nowMs)) audit.lockedOut('user', FAILURE_WINDOW_MS);
+        if (byClient.fail(client, nowMs)) audit.lockedOut('client', FAILURE_WINDOW_MS);
         throw new HttpError(401, 'LOGIN_ERROR');
       }
+      audit.succeeded(opened.session.user);
       byUser.clear(user);
       const { token, session } = opened;
       reply

@@ -54,6 +54,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (
     const { document, file } = await openCaseDocument(
       context,
       request.params.documentId,
+      request.staffUser,
       request.log,
     );
     return reply
@@ -64,10 +65,10 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (
   });
 
   app.get('/bill/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    const bill = await caseBill(context, issuer, request.params.id);
+    const bill = await caseBill(context, issuer, request.params.id, request.staffUser, request.log);
     return reply
       .type('application/pdf')
-      .header('content-disposition', contentDisposition('inline', `bill-${bill.applicationId}.pdf`))
+      .header('content-disposition', contentDisposition('inline', bill.fileName))
       .send(bill.pdf);
   });
 };
