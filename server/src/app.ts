@@ -19,6 +19,7 @@ import documentFolder from './plugins/document-folder.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import mail, { type Mailer } from './mail/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './mail/mail-delivery.ts';
+import mailQueueReport from './mail/mail-queue-report.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
@@ -130,7 +131,11 @@ async function quenaraApp(
     dataDir: config.dataDir,
     mailer: options.mailer,
   });
-  await app.register(mailDelivery, { timings: options.mailDelivery });
+  const { maxAttempts } = config.mail;
+  await app.register(mailDelivery, {
+    timings: { ...(maxAttempts === undefined ? {} : { maxAttempts }), ...options.mailDelivery },
+  });
+  await app.register(mailQueueReport);
   await app.register(clientShell, {
     clientDir: config.clientDir,
     paymentPageUrl: config.paymentPageUrl,
