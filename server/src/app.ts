@@ -34,6 +34,7 @@ import staffLoginRoutes from './routes/pub/staff-login.ts';
 import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
+import failedMailRoutes from './routes/sec/failed-mails.ts';
 import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
@@ -183,6 +184,7 @@ async function quenaraApp(
       await staffArea.register(caseWorkRoutes, staffOptions);
       await staffArea.register(caseActionRoutes, staffOptions);
       await staffArea.register(caseDocumentRoutes, staffOptions);
+      await staffArea.register(failedMailRoutes);
     },
     { prefix: `${API_PREFIX}/sec` },
   );
