@@ -45,6 +45,8 @@ const REFUSALS_BESIDE_FIELDS = [
   'ERROR_CLAIMED_BY_OTHER',
   'ERROR_SUPERVISOR_REQUIRED',
   'ERROR_UNKNOWN_STAFF_USER',
+  // A supervisor's sending again of a message given up names one that is given up.
+  'ERROR_MAIL_NOT_FAILED',
   // A refund is recorded with its amount and the gateway's reference, through its own call.
   'ERROR_REFUND_DETAILS_REQUIRED',
   'ERROR_REFUND_AMOUNT',

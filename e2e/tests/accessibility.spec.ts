@@ -239,7 +239,10 @@ for (const { locale, width } of [
 ]) {
   test.describe(`the back office in ${locale} at ${width} px`, () => {
     test.use({ locale, viewport: { width, height: 800 } });
-    test('the login, the list and the details pass axe', async ({ page, agency }) => {
+    test('the login, the list, the details and the undelivered mail pass axe', async ({
+      page,
+      agency,
+    }) => {
       const { id } = await seedCompletedApplication(
         page.request,
         agency.dataDir,
@@ -253,6 +256,9 @@ for (const { locale, width } of [
       await page.goto(`/admin/${id}/details`);
       await expect(page.getByTestId('case-title')).toHaveText('PENDING');
       expect(await violations(page), 'details').toEqual([]);
+      await page.goto('/admin/mail');
+      await expect(page.getByTestId('no-failed-mails')).toBeVisible();
+      expect(await violations(page), 'undelivered mail').toEqual([]);
     });
   });
 }

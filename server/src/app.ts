@@ -19,6 +19,7 @@ import documentFolder from './plugins/document-folder.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import mail, { type Mailer } from './mail/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './mail/mail-delivery.ts';
+import mailQueueReport from './mail/mail-queue-report.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
@@ -33,6 +34,7 @@ import staffLoginRoutes from './routes/pub/staff-login.ts';
 import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
+import failedMailRoutes from './routes/sec/failed-mails.ts';
 import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
@@ -130,7 +132,11 @@ async function quenaraApp(
     dataDir: config.dataDir,
     mailer: options.mailer,
   });
-  await app.register(mailDelivery, { timings: options.mailDelivery });
+  const { maxAttempts } = config.mail;
+  await app.register(mailDelivery, {
+    timings: { ...(maxAttempts === undefined ? {} : { maxAttempts }), ...options.mailDelivery },
+  });
+  await app.register(mailQueueReport);
   await app.register(clientShell, {
     clientDir: config.clientDir,
     paymentPageUrl: config.paymentPageUrl,
@@ -178,6 +184,7 @@ async function quenaraApp(
       await staffArea.register(caseWorkRoutes, staffOptions);
       await staffArea.register(caseActionRoutes, staffOptions);
       await staffArea.register(caseDocumentRoutes, staffOptions);
+      await staffArea.register(failedMailRoutes);
     },
     { prefix: `${API_PREFIX}/sec` },
   );

@@ -115,6 +115,8 @@ describe('the settings', () => {
     ['PAYMENT_ACCOUNT', 'a b'],
     ['PAYMENT_AUTO_SETTLE', 'yes'],
     ['SMTP_URL', 'http://mail.example'],
+    ['MAIL_MAX_ATTEMPTS', '0'],
+    ['MAIL_MAX_ATTEMPTS', 'many'],
     ['SUPPORT_EMAIL', 'support'],
     ['SUPPORT_EMAIL', 'Support <support@visa.example>'],
     ['SUPPORT_EMAIL', 'one@visa.example,two@visa.example'],
@@ -148,7 +150,7 @@ describe('the settings', () => {
   it('take the merchant and mail settings, with outbox mail when no server is named', () => {
     expect(loadConfig({})).toMatchObject({
       payment: { merchantId: 'quenaravisa', account: 'internet', autoSettle: '1' },
-      mail: { smtpUrl: undefined },
+      mail: { smtpUrl: undefined, maxAttempts: undefined },
     });
     expect(
       loadConfig({
@@ -157,10 +159,15 @@ describe('the settings', () => {
         PAYMENT_AUTO_SETTLE: '0',
         SMTP_URL: 'smtps://user:pw@mail.example:465',
         MAIL_FROM: 'Visa <visa@example.com>',
+        MAIL_MAX_ATTEMPTS: '5',
       }),
     ).toMatchObject({
       payment: { merchantId: 'thestore', account: 'web_2', autoSettle: '0' },
-      mail: { smtpUrl: 'smtps://user:pw@mail.example:465', from: 'Visa <visa@example.com>' },
+      mail: {
+        smtpUrl: 'smtps://user:pw@mail.example:465',
+        from: 'Visa <visa@example.com>',
+        maxAttempts: 5,
+      },
     });
   });
 

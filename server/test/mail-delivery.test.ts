@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
 import { MailQueue } from '../src/db/mail-queue.ts';
-import type { MailMessage, Mailer } from '../src/mail/mail.ts';
-import { MAIL_DELIVERY_TIMINGS, failureReason, retryDelayMs } from '../src/mail/mail-delivery.ts';
+import type { Mailer } from '../src/mail/mail.ts';
+import {
+  MAIL_DELIVERY_TIMINGS,
+  failureCode,
+  failureReason,
+  retryDelayMs,
+  type MailDeliveryTimings,
+} from '../src/mail/mail-delivery.ts';
+import { MAIL_QUEUE_REPORT_MS } from '../src/mail/mail-queue-report.ts';
+import { mailQueueCounts } from '../src/mail/mail-queue-counts.ts';
+import { FlakyMailer } from './flaky-mailer.ts';
 import { buildTestApp, LogCapture, makeTempDir, waitForOutbox } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
@@ -18,35 +27,15 @@ afterEach(async () => {
   dataDir.remove();
 });
 
-/** Fails like a mail server that rejects the recipient, quoting the traveller's address. */
-class FlakyMailer implements Mailer {
-  readonly sent: MailMessage[] = [];
-  failuresLeft: number;
-
-  constructor(failures: number) {
-    this.failuresLeft = failures;
-  }
-
-  async send(message: MailMessage): Promise<void> {
-    if (this.failuresLeft > 0) {
-      this.failuresLeft--;
-      throw Object.assign(new Error(`550 5.1.1 <${message.to}>: Recipient address rejected`), {
-        code: 'EENVELOPE',
-        responseCode: 550,
-        command: 'RCPT TO',
-      });
-    }
-    this.sent.push(message);
-  }
-}
-
-function start(options: { mailer?: Mailer; log?: LogCapture; firstRetryMs?: number } = {}) {
+function start(
+  options: { mailer?: Mailer; log?: LogCapture; timings?: Partial<MailDeliveryTimings> } = {},
+) {
   const app = buildTestApp(dataDir.path, {
     ...(options.log === undefined ? {} : { log: options.log }),
     build: {
       now: () => NOW,
       mailer: options.mailer,
-      mailDelivery: { firstRetryMs: options.firstRetryMs ?? 20, idleMs: 50 },
+      mailDelivery: { firstRetryMs: 20, idleMs: 50, ...options.timings },
     },
   });
   apps.push(app);
@@ -68,7 +57,7 @@ async function queued(app: App) {
 }
 
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let tries = 0; tries < 100 && !(await condition()); tries++) {
+  for (let tries = 0; tries < 500 && !(await condition()); tries++) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -138,14 +127,108 @@ describe('the wait before a message is tried again', () => {
     expect(retryDelayMs(failures, MAIL_DELIVERY_TIMINGS)).toBe(delay);
   });
 
-  it.each<[unknown, string]>([
+  it.each<[unknown, string, string]>([
     [
       Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:25'), { code: 'ECONNREFUSED' }),
       'ECONNREFUSED',
+      'ECONNREFUSED',
     ],
-    [new Error('<ana@example.com> rejected'), 'unknown'],
-    ['a thrown text', 'unknown'],
-  ])('names a failure by its codes only: %s', (error, reason) => {
+    [
+      Object.assign(new Error('550 5.1.1 <ana@example.com>: unknown'), {
+        code: 'EENVELOPE',
+        command: 'RCPT TO',
+        responseCode: 550,
+      }),
+      'EENVELOPE RCPT TO 550',
+      '550',
+    ],
+    [
+      Object.assign(new Error('odd'), { code: 'ana@example.com', responseCode: 5500 }),
+      'unknown',
+      'unknown',
+    ],
+    [new Error('<ana@example.com> rejected'), 'unknown', 'unknown'],
+    ['a thrown text', 'unknown', 'unknown'],
+  ])('names a failure by its codes only: %s', (error, reason, code) => {
     expect(failureReason(error)).toBe(reason);
+    expect(failureCode(error)).toBe(code);
+  });
+});
+
+describe('a message the mail server keeps refusing', () => {
+  it('is given up at its last attempt, kept with its code and time, and not tried again', async () => {
+    const log = new LogCapture();
+    const mailer = new FlakyMailer(Infinity);
+    const app = start({ mailer, log, timings: { firstRetryMs: 1, maxRetryMs: 1 } });
+    const before = new Date().toISOString();
+    await submit(app);
+    await until(async () => (await mailQueueCounts(app.db)).failed === 1);
+
+    expect(mailer.tries).toBe(MAIL_DELIVERY_TIMINGS.maxAttempts);
+    const rows = await app.db
+      .selectFrom('mail_queue')
+      .select(['state', 'attempts', 'last_error', 'last_attempt_at'])
+      .execute();
+    expect(rows).toEqual([
+      { state: 'failed', attempts: 20, last_error: '550', last_attempt_at: expect.any(String) },
+    ]);
+    expect(rows[0]!.last_attempt_at! >= before).toBe(true);
+    // Woken again, as by a further message, the delivery leaves it alone.
+    app.mailDelivery.wake();
+    await app.mailDelivery.stop();
+    expect(mailer.tries).toBe(20);
+    expect(await mailQueueCounts(app.db)).toEqual({ waiting: 0, failed: 1 });
+
+    const given = log.records().filter((line) => line['failures'] === 20);
+    expect(given).toEqual([
+      expect.objectContaining({ level: 50, reason: 'EENVELOPE RCPT TO 550' }),
+    ]);
+    expect(log.text).not.toContain('ana@example.com');
+  });
+});
+
+describe('the hourly count of the mail queue', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('logs the waiting and the failed messages, warning while any failed, until the app closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    const log = new LogCapture();
+    // No delivery round comes while the test runs: the messages stay as it puts them.
+    const app = start({ log, timings: { idleMs: 24 * MAIL_QUEUE_REPORT_MS } });
+    await app.ready();
+    const queue = new MailQueue(app.db);
+    for (const to of ['ana@example.com', 'bo@example.org']) {
+      await queue.add({ to, subject: 'Hello', text: 'A message.' }, NOW);
+    }
+    const reports = () =>
+      log
+        .records()
+        .filter((line) => 'mailQueue' in line)
+        .map(({ level, mailQueue }) => ({ level, mailQueue }));
+
+    await vi.advanceTimersByTimeAsync(MAIL_QUEUE_REPORT_MS - 1);
+    expect(reports()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => reports().length === 1);
+    const [, second] = await queue.due(Number.MAX_SAFE_INTEGER, 10);
+    await queue.markFailed(second!.id, { code: '550', at: NOW });
+    await vi.advanceTimersByTimeAsync(MAIL_QUEUE_REPORT_MS);
+    await until(() => reports().length === 2);
+    expect(reports()).toEqual([
+      { level: 30, mailQueue: { waiting: 2, failed: 0 } },
+      { level: 40, mailQueue: { waiting: 1, failed: 1 } },
+    ]);
+
+    // No hourly timer (the report's, and any other's) keeps the process alive.
+    const hourly = intervals.mock.results.filter(
+      (_result, index) => intervals.mock.calls[index]![1] === MAIL_QUEUE_REPORT_MS,
+    );
+    expect(hourly.map(({ value }) => (value as NodeJS.Timeout).hasRef())).toEqual(
+      hourly.map(() => false),
+    );
+    await app.close();
+    await vi.advanceTimersByTimeAsync(MAIL_QUEUE_REPORT_MS);
+    expect(reports()).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { FailedMail, MailQueueCounts } from '@quenara/contract/failed-mail';
 import type { MailAttachment, MailMessage } from '../mail/mail.ts';
 import type { Database } from './types.ts';
 
@@ -10,8 +11,14 @@ export interface QueuedMail {
   readonly attempts: number;
 }
 
+/** A failed delivery as the queue keeps it: the error's code, never the server's text. */
+export interface MailFailure {
+  readonly code: string;
+  readonly at: Date;
+}
+
 /**
- * The mail that still has to leave. Writing to it in the transaction of the change that calls
+ * The mail that still has to leave, and the mail given up. Writing to it in the transaction of the change that calls
  * for a message means the message exists exactly when the change does: a crash right after
  * the answer loses neither.
  */
@@ -39,11 +46,12 @@ export class MailQueue {
       .execute();
   }
 
-  /** The oldest messages whose time has come, at most `limit` of them. */
+  /** The oldest waiting messages whose time has come, at most `limit` of them. */
   async due(nowMs: number, limit: number): Promise<QueuedMail[]> {
     const rows = await this.#db
       .selectFrom('mail_queue')
       .select(['id', 'recipient', 'subject', 'body', 'reply_to', 'attachments', 'attempts'])
+      .where('state', '=', 'waiting')
       .where('not_before', '<=', nowMs)
       .orderBy('id')
       .limit(limit)
@@ -66,6 +74,7 @@ export class MailQueue {
     const row = await this.#db
       .selectFrom('mail_queue')
       .select((eb) => eb.fn.min<number>('not_before').as('next'))
+      .where('state', '=', 'waiting')
       .executeTakeFirst();
     return row?.next ?? undefined;
   }
@@ -97,12 +106,77 @@ export class MailQueue {
   }
 
   /** Counts a failed delivery and sets when the message is tried again. */
-  async postpone(id: number, notBeforeMs: number): Promise<void> {
+  async postpone(id: number, failure: MailFailure, notBeforeMs: number): Promise<void> {
+    await this.#countFailure(id, failure, { not_before: notBeforeMs });
+  }
+
+  /** Counts the last failed delivery of a message that is given up: it is not tried again. */
+  async markFailed(id: number, failure: MailFailure): Promise<void> {
+    await this.#countFailure(id, failure, { state: 'failed' });
+  }
+
+  async #countFailure(
+    id: number,
+    failure: MailFailure,
+    next: { not_before: number } | { state: 'failed' },
+  ): Promise<void> {
     await this.#db
       .updateTable('mail_queue')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1), not_before: notBeforeMs }))
+      .set((eb) => ({
+        ...next,
+        attempts: eb('attempts', '+', 1),
+        last_error: failure.code,
+        last_attempt_at: failure.at.toISOString(),
+      }))
       .where('id', '=', id)
       .execute();
+  }
+
+  /**
+   * The messages given up, the latest failure first, with the recipient's domain only: the
+   * address stays in the queue.
+   */
+  async failed(): Promise<FailedMail[]> {
+    const rows = await this.#db
+      .selectFrom('mail_queue')
+      .select(['id', 'recipient', 'subject', 'attempts', 'last_error', 'last_attempt_at'])
+      .where('state', '=', 'failed')
+      .orderBy('last_attempt_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      recipientDomain: row.recipient.slice(row.recipient.lastIndexOf('@') + 1),
+      subject: row.subject,
+      attempts: row.attempts,
+      lastErrorCode: row.last_error ?? 'unknown',
+      lastAttemptAt: row.last_attempt_at ?? '',
+    }));
+  }
+
+  /**
+   * Puts a message given up back among the waiting ones, due at once and with no failure
+   * counted; false when no message of that number is given up. One statement, so that two
+   * supervisors at once requeue it once.
+   */
+  async requeue(id: number): Promise<boolean> {
+    const result = await this.#db
+      .updateTable('mail_queue')
+      .set({ state: 'waiting', attempts: 0, not_before: 0 })
+      .where('id', '=', id)
+      .where('state', '=', 'failed')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async counts(): Promise<MailQueueCounts> {
+    const rows = await this.#db
+      .selectFrom('mail_queue')
+      .select((eb) => ['state', eb.fn.countAll<number>().as('count')])
+      .groupBy('state')
+      .execute();
+    const count = (state: string) => Number(rows.find((row) => row.state === state)?.count ?? 0);
+    return { waiting: count('waiting'), failed: count('failed') };
   }
 }
 

@@ -36,7 +36,10 @@ export interface ApplicationTable {
   version: Generated<number>;
 }
 
-/** A message waiting to leave; it is removed once the mail server (or the outbox) took it. */
+/**
+ * A message to leave; it is removed once the mail server (or the outbox) took it, and kept as
+ * failed once it was given up.
+ */
 export interface MailQueueTable {
   id: Generated<number>;
   recipient: string;
@@ -48,7 +51,15 @@ export interface MailQueueTable {
   attempts: Generated<number>;
   not_before: Generated<number>;
   created_at: string;
+  /** "waiting" to leave, or "failed": given up, until a supervisor sends it again. */
+  state: Generated<MailState>;
+  /** The last failed delivery's code; null before any. */
+  last_error: Generated<string | null>;
+  /** ISO 8601, UTC; null before any failed delivery. */
+  last_attempt_at: Generated<string | null>;
 }
+
+export type MailState = 'waiting' | 'failed';
 
 /** A file kept with an application; the file itself lies in the documents folder. */
 export interface DocumentTable {

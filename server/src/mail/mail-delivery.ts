@@ -11,12 +11,19 @@ export interface MailDeliveryTimings {
   readonly firstRetryMs: number;
   /** The longest wait between two tries of one message. */
   readonly maxRetryMs: number;
+  /**
+   * Failed deliveries after which a message is given up: it is kept as failed and not tried
+   * again until a supervisor sends it again.
+   */
+  readonly maxAttempts: number;
 }
 
+/** With these, a message is given up about 13 hours after its first failed delivery. */
 export const MAIL_DELIVERY_TIMINGS: MailDeliveryTimings = {
   idleMs: 60_000,
   firstRetryMs: 30_000,
   maxRetryMs: 60 * 60_000,
+  maxAttempts: 20,
 };
 
 /** Messages read from the queue at a time. */
@@ -33,19 +40,49 @@ export function retryDelayMs(failures: number, timings: MailDeliveryTimings): nu
  * holds the traveller's name and link.
  */
 export function failureReason(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return 'unknown';
-  const { code, responseCode, command } = error as Record<string, unknown>;
-  const parts = [code, command, responseCode].filter(
-    (part) => typeof part === 'string' || typeof part === 'number',
-  );
-  return parts.length > 0 ? parts.join(' ') : 'unknown';
+  const { code, command, responseCode } = failureParts(error);
+  const parts = [code, command, responseCode].filter((part) => part !== undefined);
+  return parts.length > 0 ? parts.join(' ') : UNKNOWN_FAILURE;
+}
+
+/**
+ * The code the queue keeps of a failed delivery: the mail server's reply code ("550") where it
+ * answered one, else the error's own code ("ECONNREFUSED").
+ */
+export function failureCode(error: unknown): string {
+  const { code, responseCode } = failureParts(error);
+  return responseCode ?? code ?? UNKNOWN_FAILURE;
+}
+
+const UNKNOWN_FAILURE = 'unknown';
+/** A code of Node's or nodemailer's own ("ECONNREFUSED", "EENVELOPE"), an SMTP command. */
+const ERROR_WORDS = /^[A-Z][A-Z0-9_ ]{0,39}$/;
+
+/** The error's codes, each only where it has the form of one. */
+function failureParts(error: unknown): {
+  code?: string;
+  command?: string;
+  responseCode?: string;
+} {
+  if (typeof error !== 'object' || error === null) return {};
+  const { code, command, responseCode } = error as Record<string, unknown>;
+  const words = (value: unknown) =>
+    typeof value === 'string' && ERROR_WORDS.test(value) ? value : undefined;
+  return {
+    code: words(code),
+    command: words(command),
+    responseCode:
+      Number.isInteger(responseCode) && Number(responseCode) >= 100 && Number(responseCode) < 600
+        ? String(responseCode)
+        : undefined,
+  };
 }
 
 /**
  * Sends the queued mail, one message after another, and removes each once it has left. A
- * message whose delivery fails stays queued and is tried again later and later; one that left
- * just before a crash, and was not yet removed, leaves once more: every message is sent at
- * least once.
+ * message whose delivery fails stays queued and is tried again later and later, until it is
+ * given up after its last attempt; one that left just before a crash, and was not yet removed,
+ * leaves once more: every message is sent at least once, or kept as failed.
  */
 export class MailDelivery {
   readonly #queue: MailQueue;
@@ -128,17 +165,27 @@ export class MailDelivery {
     }
   }
 
-  /** True when the message has left; a failure postpones it. */
+  /** True when the message has left; a failure postpones it, or gives it up after the last. */
   async #send(mail: QueuedMail): Promise<boolean> {
     try {
       await this.#mailer.send(mail.message);
       return true;
     } catch (error) {
       const failures = mail.attempts + 1;
+      const failure = { code: failureCode(error), at: new Date() };
+      const reason = failureReason(error);
+      if (failures >= this.#timings.maxAttempts) {
+        await this.#queue.markFailed(mail.id, failure);
+        this.#log.error(
+          { mail: mail.id, failures, reason },
+          'mail not delivered; it is given up until a supervisor sends it again',
+        );
+        return false;
+      }
       const delayMs = retryDelayMs(failures, this.#timings);
-      await this.#queue.postpone(mail.id, Date.now() + delayMs);
+      await this.#queue.postpone(mail.id, failure, failure.at.getTime() + delayMs);
       this.#log.warn(
-        { mail: mail.id, failures, retryInMs: delayMs, reason: failureReason(error) },
+        { mail: mail.id, failures, retryInMs: delayMs, reason },
         'mail not delivered; it stays queued',
       );
       return false;

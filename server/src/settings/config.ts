@@ -54,6 +54,11 @@ export interface MailSettings {
   readonly smtpUrl: string | undefined;
   /** Sender of every message. */
   readonly from: string;
+  /**
+   * Failed deliveries after which a message is given up until a supervisor sends it again;
+   * undefined for the delivery's own number.
+   */
+  readonly maxAttempts: number | undefined;
 }
 
 /** Thrown when the environment holds unusable settings; its message lists every problem. */
@@ -134,6 +139,13 @@ export function loadConfig(env: Env = process.env): Config {
   const mail: MailSettings = {
     smtpUrl: readSmtpUrl(read('SMTP_URL'), problems),
     from: read('MAIL_FROM') ?? 'Quenara Online Visa <no-reply@quenara-online-visa.com>',
+    maxAttempts: readOptionalWholeNumber(
+      read('MAIL_MAX_ATTEMPTS'),
+      'MAIL_MAX_ATTEMPTS',
+      1,
+      1000,
+      problems,
+    ),
   };
 
   const supportEmail = readSupportEmail(read('SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL, problems);
@@ -236,6 +248,16 @@ function readSmtpUrl(text: string | undefined, problems: string[]): string | und
     return undefined;
   }
   return text;
+}
+
+function readOptionalWholeNumber(
+  text: string | undefined,
+  name: string,
+  min: number,
+  max: number,
+  problems: string[],
+): number | undefined {
+  return text === undefined ? undefined : readWholeNumber(text, name, min, min, max, problems);
 }
 
 function readWholeNumber(

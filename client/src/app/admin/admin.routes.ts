@@ -10,4 +10,11 @@ import { ApplyFormDetails } from './application-details/apply-form-details';
 export const ADMIN_ROUTES: Routes = [
   { path: '', pathMatch: 'full', canActivate: [AdminGuard], component: ApplicationList },
   { path: ':id/details', canActivate: [AdminGuard], component: ApplyFormDetails },
+  // The supervisors' screen, seldom opened: its own chunk.
+  {
+    path: 'mail',
+    title: 'mails.failed.title',
+    canActivate: [AdminGuard],
+    loadComponent: () => import('./failed-mails/failed-mails').then((m) => m.FailedMails),
+  },
 ];

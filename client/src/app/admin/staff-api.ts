@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
 import type { CaseDetails, RefundCharge, RefundRequest } from '@quenara/contract/case-answers';
+import type { FailedMail } from '@quenara/contract/failed-mail';
 import type { AutofillStep } from '@quenara/contract/record-fields';
 import type { StaffMember, StaffSession } from '@quenara/contract/staff-session';
 import { catchError, Observable, throwError } from 'rxjs';
@@ -22,7 +23,7 @@ export type TargetStatus = Extract<
   'CLAIMED' | 'REVIEW' | 'SUCCESS' | 'FAILURE' | 'HOLD'
 >;
 
-export type { RefundCharge, StaffMember, StaffSession };
+export type { FailedMail, RefundCharge, StaffMember, StaffSession };
 
 /** A refund made in the gateway's back office, as it is recorded on the case. */
 export type RefundRecord = Required<RefundRequest>;
@@ -99,6 +100,16 @@ export class StaffApi {
   /** Every staff account, by name (supervisors). */
   staffUsers(): Observable<StaffMember[] | null> {
     return this.get<StaffMember[] | null>('/sec/staffUsers');
+  }
+
+  /** The mail given up after its last failed delivery, the latest failure first (supervisors). */
+  failedMails(): Observable<readonly FailedMail[] | null> {
+    return this.get<readonly FailedMail[] | null>('/sec/failedMails');
+  }
+
+  /** Sends a message given up again: it leaves with the delivery's next round (supervisors). */
+  retryMail(id: number): Observable<unknown> {
+    return this.whileLoggedIn(this.restConection.doPost(`/sec/retryMail/${id}`, {}));
   }
 
   /** The text to paste into one step of the official form; empty when there is none. */

@@ -14,6 +14,7 @@ import * as staffRoles from './0013-staff-roles.ts';
 import * as sessionLoginTime from './0014-session-login-time.ts';
 import * as caseVersion from './0015-case-version.ts';
 import * as claimHistory from './0016-claim-history.ts';
+import * as mailFailures from './0017-mail-failures.ts';
 import * as downloadHistory from './0019-download-history.ts';
 
 /**
@@ -36,6 +37,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0014-session-login-time': sessionLoginTime,
   '0015-case-version': caseVersion,
   '0016-claim-history': claimHistory,
+  '0017-mail-failures': mailFailures,
   '0019-download-history': downloadHistory,
 };
 

@@ -6,6 +6,8 @@ import { ApplicationList, FILTER_DELAY_MS } from './application-list';
 import { EVALUATION_DELAY_MS } from './application-table-state';
 import { ApplyFormSearchService } from './apply-form-search';
 import type { ListEntry } from './list-evaluation';
+import { JsonStore, MemoryBackend } from '../../core/json-store';
+import { SESSION_STORAGE } from '../../core/storage';
 
 const entries: ListEntry[] = Array.from({ length: 30 }, (_, i) => ({
   id: `id${String(i).padStart(2, '0')}`,
@@ -23,8 +25,11 @@ const entries: ListEntry[] = Array.from({ length: 30 }, (_, i) => ({
 
 describe('ApplicationList', () => {
   const fetchApplyForms = vi.fn();
+  /** The window's session: nobody is logged in unless a test says so. */
+  let session: MemoryBackend;
 
   beforeEach(() => {
+    session = new MemoryBackend();
     vi.useFakeTimers();
     fetchApplyForms.mockReset().mockReturnValue(of(entries));
     TestBed.configureTestingModule({
@@ -32,6 +37,7 @@ describe('ApplicationList', () => {
         provideRouter([]),
         provideTranslateService({ lang: 'en' }),
         { provide: ApplyFormSearchService, useValue: { fetchApplyForms } },
+        { provide: SESSION_STORAGE, useValue: new JsonStore(() => session) },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
@@ -81,6 +87,18 @@ describe('ApplicationList', () => {
     for (const cell of [cells[1]!, cells[6]!]) {
       expect(cell.textContent!.trim()).toMatch(/^\d{1,2}\/\d{1,2}\/2024, \d{1,2}:\d{2} (AM|PM)$/);
     }
+  });
+
+  it.each([
+    ['supervisor', '/admin/mail'],
+    ['staff', undefined],
+  ])('leads a %s to the undelivered mail: %s', async (role, href) => {
+    session.setItem('hasLoggedIn', 'true');
+    session.setItem('username', '"ana"');
+    session.setItem('staffRole', JSON.stringify(role));
+    const { nativeElement: element } = await open();
+    const link = (element as HTMLElement).querySelector('[data-testid="failed-mails-link"]');
+    expect(link?.getAttribute('href') ?? undefined).toBe(href);
   });
 
   it('keeps sort, filters, search and page for a re-created screen, with fresh data', async () => {

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -7,13 +6,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Icon } from '../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
 import { CASE_STATUSES } from '@quenara/contract/case-statuses';
+import { timestampText } from '../timestamp-text';
+import { UserData } from '../user-data';
 import { ApplicationTableState, type FilterValue, type PickedDay } from './application-table-state';
 import { ApplyFormSearchService } from './apply-form-search';
 import type { ListColumnId, ListEntry } from './list-evaluation';
 
 /** How long a filter control or the search box waits after the last change. */
 export const FILTER_DELAY_MS = 300;
-const TIMESTAMP_PATTERN = 'd/M/yyyy, h:mm a';
 const DATE_FILTER_TIP =
   'This filter only search before the date selected. If you want search for today and before, you must choose day of tomorrow. This is cuz an issue on the filter plugin';
 
@@ -55,12 +55,14 @@ interface ListRow {
   selector: 'app-admin',
   imports: [FormsModule, RouterLink, NgbInputDatepicker, NgbTooltip, Icon, TranslatePipe],
   templateUrl: './application-list.html',
-  styleUrl: './application-list.scss',
+  styleUrls: ['../back-office-table-screen.scss', './application-list.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApplicationList {
   private readonly applyFormSearch = inject(ApplyFormSearchService);
   protected readonly state = inject(ApplicationTableState);
+  /** Supervisors also reach the undelivered mail from here. */
+  protected readonly isSupervisor = inject(UserData).isSupervisor;
   private readonly delays = new Map<string, ReturnType<typeof setTimeout>>();
 
   protected readonly columns = COLUMNS;
@@ -153,14 +155,4 @@ function toListRow(entry: ListEntry): ListRow {
 
 function upper(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toUpperCase();
-}
-
-/** In the viewer's local time, with US English conventions (en-US needs no locale data). */
-function timestampText(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return '';
-  try {
-    return formatDate(value, TIMESTAMP_PATTERN, 'en-US');
-  } catch {
-    return '';
-  }
 }
