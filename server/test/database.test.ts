@@ -87,6 +87,7 @@ describe('the database', () => {
       '0014-session-login-time',
       '0015-case-version',
       '0016-claim-history',
+      '0018-staff-name-keys',
     ]);
     await second.close();
   });

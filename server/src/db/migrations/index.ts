@@ -14,6 +14,7 @@ import * as staffRoles from './0013-staff-roles.ts';
 import * as sessionLoginTime from './0014-session-login-time.ts';
 import * as caseVersion from './0015-case-version.ts';
 import * as claimHistory from './0016-claim-history.ts';
+import * as staffNameKeys from './0018-staff-name-keys.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -35,6 +36,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0014-session-login-time': sessionLoginTime,
   '0015-case-version': caseVersion,
   '0016-claim-history': claimHistory,
+  '0018-staff-name-keys': staffNameKeys,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */
