@@ -78,26 +78,25 @@ test.describe('the staff login', () => {
     await expect(showing(page)).toBeVisible();
   });
 
-  test('sends a name of spaces and a password with spaces around it unchanged', async ({
+  test('sends the name and a password with spaces around it as typed, and keeps the name as the account has it', async ({
     page,
     agency,
   }) => {
-    const user = '   ';
-    // A password of spaces alone is refused when it is set; spaces around words are kept.
-    const password = '  spaced out words  ';
-    await addStaffUser(agency.dataDir, user, password);
+    // The account is found in any case; the session is the account's, named as it is kept.
+    await addStaffUser(agency.dataDir, 'Ελένη', '  spaced out words  ');
+    const credentials = { user: 'ΕΛΈΝΗ', password: '  spaced out words  ' };
     await page.goto('/login');
-    await page.getByPlaceholder('User').fill(user);
-    await page.getByPlaceholder('Password').fill(password);
+    await page.getByPlaceholder('User').fill(credentials.user);
+    await page.getByPlaceholder('Password').fill(credentials.password);
     const sent = page.waitForRequest((request) => request.url().endsWith('/bk/pub/login'));
     await page.getByRole('button', { name: 'Proceed' }).click();
-    expect((await sent).postDataJSON()).toEqual({ user, password });
+    expect((await sent).postDataJSON()).toEqual(credentials);
     await expect(page).toHaveURL(/\/admin$/);
     const stored = await page.evaluate(() => [
       sessionStorage.getItem('hasLoggedIn'),
       sessionStorage.getItem('username'),
     ]);
-    expect(stored).toEqual(['true', JSON.stringify(user)]);
+    expect(stored).toEqual(['true', JSON.stringify('Ελένη')]);
   });
 
   test('keeps the session over a reload, and gives a new tab none', async ({ page, agency }) => {

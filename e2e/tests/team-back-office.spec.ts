@@ -24,7 +24,8 @@ async function colleague(
   await addStaffUser(agency.dataDir, name, PASSWORD, role);
   const context = await browser.newContext({ baseURL: agency.url, locale: 'en-GB' });
   const page = await context.newPage();
-  await logInAsStaff(page, name, PASSWORD);
+  // In capitals: the login finds the account in any case, which is named as it is kept.
+  await logInAsStaff(page, name.toUpperCase(), PASSWORD);
   return { page, name };
 }
 
@@ -120,6 +121,9 @@ test.describe('two staff members on one case', () => {
     await notes(anna.page).fill('REF-1234567890 anna gives it back');
     await anna.page.getByRole('button', { name: 'Release' }).click();
     await expect(title(anna.page)).toHaveText('PENDING');
+    await notes(anna.page).fill('REF-1234567890 anna takes it again');
+    await anna.page.getByRole('button', { name: 'CLAIM', exact: true }).click();
+    await expect(title(anna.page)).toHaveText(`CLAIMED by ${anna.name}`);
     await anna.page.context().close();
   });
 });

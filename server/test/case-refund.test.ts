@@ -13,7 +13,7 @@ import { staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
-const STAFF = 'Marta Ruiz';
+const STAFF = 'Marta.Ruiz';
 const NOTES = 'Ref QN-2026-0042 refunded';
 
 // One database for the file, with a fresh application for every case: a staff login costs a
@@ -342,7 +342,7 @@ describe('the details', () => {
     expect((await refund(id, { reference: 'RF-<7>' })).statusCode).toBe(204);
     const internal = (await details(id))['htmlDetailsInternal']!;
     expect(internal).toMatch(
-      /Refunded.*79\.00 USD.*RF-&lt;7&gt;.*Marta Ruiz.*2026-03-10 12:00 UTC/,
+      /Refunded.*79\.00 USD.*RF-&lt;7&gt;.*Marta.Ruiz.*2026-03-10 12:00 UTC/,
     );
     // The payment refunded leaves the second charge on the card.
     expect(internal).toContain('Charged twice');

@@ -7,13 +7,13 @@ import { recordPaymentResult } from './case-payment.ts';
 import { addVisa } from './case-visa.ts';
 import { documentForm, storedCase } from './paid-application.ts';
 import { MINIMAL_PDF } from './sample-documents.ts';
-import { staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
+import { loggedIn, staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
 const NOTES = 'Ref QN-2026-0042 checked';
 /** Who works the cases: the one who holds them, a colleague, and a supervisor. */
-const HOLDER = 'Marta Ruiz';
+const HOLDER = 'Marta.Ruiz';
 const OTHER = 'Jon';
 const BOSS = 'Ines';
 type Actor = typeof HOLDER | typeof OTHER | typeof BOSS;
@@ -203,9 +203,28 @@ describe('a claim', () => {
     expect((await CHANGES.notes(id, sessions.get(OTHER)!)).statusCode).toBe(204);
   });
 
+  it('names its holder as the account is named, whatever case the name was typed in', async () => {
+    // The title of a claimed case reads "CLAIMED by" the holder the details answer.
+    const holder = async (id: string) => {
+      const details = await app.inject({
+        url: `/bk/sec/applyForm/${id}`,
+        headers: sessions.get(BOSS)!,
+      });
+      return (details.json() as { claimedBy: string }).claimedBy;
+    };
+    const typed = await loggedIn(app, OTHER.toUpperCase());
+    const taken = await caseAt('PENDING', null);
+    expect((await CHANGES['move to CLAIMED'](taken.id, typed.headers)).statusCode).toBe(204);
+    expect(await holder(taken.id)).toBe(OTHER);
+
+    const handed = await caseAt('CLAIMED');
+    const reassign = json('reassignClaim', { user: OTHER.toLowerCase(), notes: NOTES });
+    expect((await reassign(handed.id, sessions.get(BOSS)!)).statusCode).toBe(204);
+    expect(await holder(handed.id)).toBe(OTHER);
+  });
+
   it.each([
     ['an unknown user', { user: 'Nobody', notes: NOTES }, 422, 'ERROR_UNKNOWN_STAFF_USER'],
-    ['a name in other case', { user: 'jon', notes: NOTES }, 422, 'ERROR_UNKNOWN_STAFF_USER'],
     ['notes too short', { user: OTHER, notes: 'short' }, 422, 'ERROR_NOTES_REQUIRED'],
   ])('is handed to %s for no one', async (_case, body, statusCode, key) => {
     const { id } = await caseAt('CLAIMED');

@@ -13,7 +13,7 @@ import { staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.
 import { buildTestApp, expectRefusal, makeTempDir, waitForOutbox } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
-const STAFF = 'Marta Ruiz';
+const STAFF = 'Marta.Ruiz';
 const NOTES = 'Ref QN-2026-0042 checked';
 const PUBLIC_URL = 'http://visa.example';
 const SUPPORT = 'help@visa.example';

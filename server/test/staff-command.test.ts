@@ -64,6 +64,14 @@ describe('the staff command', () => {
     [['add', 'anna'], ' '.repeat(12), 1, 'repeats one character'],
     [['add', 'anna'], 'aaaaaaaaaaaa', 1, 'repeats one character'],
     [['add', 'annabellelee'], 'AnnaBelleLee', 1, 'is the user name'],
+    [
+      ['add', '\u202enimda'],
+      'a long enough password',
+      1,
+      'Not changed: the user name holds U+202E, an invisible control or formatting character.\n',
+    ],
+    [['add', 'ad min'], 'a long enough password', 1, 'the user name holds a space (U+0020).'],
+    [['add', 'adminа'], 'a long enough password', 1, 'the user name mixes scripts: "а" (U+0430)'],
     [['add'], '', 2, 'Usage:'],
     [['add', 'anna', 'bob'], '', 2, 'Usage:'],
     [['delete', 'anna'], '', 2, 'Usage:'],
@@ -90,6 +98,25 @@ describe('the staff command', () => {
     );
     await staff(['add', 'boss', '--role', 'staff'], 'another long password');
     expect((await staff(['list'])).out).toMatch(/\nboss\tstaff\t/);
+  }, 60_000);
+
+  it('finds a user in any case, and refuses a new name that looks like one', async () => {
+    await staff(['add', 'admin'], 'a long enough password');
+    expect(await staff(['add', 'admın'], 'a long enough password')).toMatchObject({
+      code: 1,
+      err: 'Not changed: the user name looks like that of the account "admin".\n',
+    });
+    expect(await staff(['add', 'Admin'], 'another long password')).toMatchObject({
+      code: 0,
+      out: 'Reset the password of admin; their sessions have ended.\n',
+    });
+    expect(await passwordWorks('ADMIN', 'another long password')).toBe(true);
+    await staff(['add', 'anna'], 'a long enough password');
+    expect(await staff(['remove', 'ANNA'])).toMatchObject({
+      code: 0,
+      out: 'Removed the staff user anna.\n',
+    });
+    expect((await staff(['list'])).out).toMatch(/^admin\t[^\n]*\n$/);
   }, 60_000);
 
   it('never removes the last user', async () => {

@@ -69,10 +69,10 @@ function search(headers: Record<string, string>) {
 
 describe('the staff login', () => {
   it('opens a session with an HttpOnly cookie and a readable forgery token', async () => {
-    await addUser('  ');
-    const response = await login('  ', STAFF_TEST_PASSWORD);
+    await addUser('anna');
+    const response = await login('anna', STAFF_TEST_PASSWORD);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ user: '  ', role: 'staff' });
+    expect(response.json()).toEqual({ user: 'anna', role: 'staff' });
     const session = response.cookies.find((cookie) => cookie.name === 'staff_session');
     const xsrf = response.cookies.find((cookie) => cookie.name === 'XSRF-TOKEN');
     expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/bk' });
@@ -93,7 +93,7 @@ describe('the staff login', () => {
     ['a wrong password', 'anna', 'not the password at all'],
     ['an unknown user', 'bob', STAFF_TEST_PASSWORD],
     ['the name with a space added', 'anna ', STAFF_TEST_PASSWORD],
-    ['the name in other case', 'Anna', STAFF_TEST_PASSWORD],
+    ['the name with a zero-width space inside', 'an\u200bna', STAFF_TEST_PASSWORD],
     ['empty values', '', ''],
   ])('refuses %s with the same answer', async (_case, user, password) => {
     await addUser('anna');
@@ -101,6 +101,22 @@ describe('the staff login', () => {
     expectRefusal(response, 401, 'LOGIN_ERROR');
     expect(response.cookies).toEqual([]);
   });
+
+  it.each([
+    ['admin', 'ADMIN'],
+    ['admin', 'Admin'],
+    ['admin', '\uff41\uff44\uff4d\uff49\uff4e'],
+    ['Ελένη', 'ΕΛΈΝΗ'],
+    ['Ελένη', 'Ελε\u0301νη'],
+  ])(
+    'finds the account %s when the name is typed as %s, and names it as it is kept',
+    async (name, typed) => {
+      await addUser(name);
+      const response = await login(typed, STAFF_TEST_PASSWORD);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ user: name, role: 'staff' });
+    },
+  );
 
   it('gives a new session at every login and ends the one the browser brought', async () => {
     const first = await staffSession(app);
@@ -233,27 +249,34 @@ describe('the staff session', () => {
 });
 
 describe('the login limits', () => {
-  it('makes a user wait after five failures, even with the right password', async () => {
-    await addUser('anna');
-    for (let attempt = 0; attempt < 5; attempt++) {
+  it.each([
+    ['typed alike', ['anna', 'anna', 'anna', 'anna', 'anna']],
+    ['typed in any case', ['anna', 'Anna', 'ANNA', 'aNNA', 'annA']],
+  ])(
+    'makes a user wait after five failures, %s, even with the right password',
+    async (_case, typed) => {
+      await addUser('anna');
+      for (const [attempt, user] of typed.entries()) {
+        expectRefusal(
+          await login(user, 'wrong password', `203.0.113.${attempt}`),
+          401,
+          'LOGIN_ERROR',
+        );
+      }
       expectRefusal(
-        await login('anna', 'wrong password', `203.0.113.${attempt}`),
-        401,
-        'LOGIN_ERROR',
+        await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1'),
+        429,
+        'ERROR_TOO_MANY_REQUESTS',
       );
-    }
-    expectRefusal(
-      await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1'),
-      429,
-      'ERROR_TOO_MANY_REQUESTS',
-    );
-    // Others are not held up.
-    await addUser('bob');
-    expect((await login('bob', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
+      // Others are not held up.
+      await addUser('bob');
+      expect((await login('bob', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
 
-    clock = new Date(NOW.getTime() + 15 * 60 * 1000);
-    expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
-  }, 30_000);
+      clock = new Date(NOW.getTime() + 15 * 60 * 1000);
+      expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
+    },
+    30_000,
+  );
 
   it('logs each attempt with the name tried, the address and why it failed, and each lockout', async () => {
     await addUser('anna');

@@ -1,7 +1,8 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS, migrateToLatest } from '../src/db/migrations/index.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { openDatabase, type OpenDatabase } from '../src/plugins/database.ts';
+import { migrateBefore } from './earlier-schema.ts';
 import { makeTempDir } from './test-app.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -20,13 +21,7 @@ afterEach(async () => {
 describe('a database from before the staff roles', () => {
   it('makes its oldest account the supervisor, every other staff, and keeps its sessions', async () => {
     const { db } = database;
-    // The schema as it stood before the roles.
-    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0013'));
-    const migrated = await new Migrator({
-      db,
-      provider: { getMigrations: () => Promise.resolve(before) },
-    }).migrateToLatest();
-    expect(migrated.error).toBeUndefined();
+    await migrateBefore(db, '0013');
     for (const [name, createdAt] of [
       ['zoe', '2025-03-01T08:00:00.000Z'],
       ['admin', '2024-11-20T08:00:00.000Z'],

@@ -5,11 +5,14 @@ import { migrateToLatest } from '../db/migrations/index.ts';
 import { StaffUserRepository } from '../db/staff-user-repository.ts';
 import { openDatabase } from '../plugins/database.ts';
 import { promptHidden, readPiped } from '../staff/password-input.ts';
-import { StaffAccountError, StaffAccounts } from '../staff/staff-accounts.ts';
+import { severalAccounts, StaffAccountError, StaffAccounts } from '../staff/staff-accounts.ts';
+import { quotedName } from '../staff/staff-name-rules.ts';
 
 // The staff accounts, from the command line: `npm run staff -- add NAME` (from the repository
 // root) adds an account or resets its password, `--role supervisor` (or `staff`) giving it
-// that role; `list` and `remove NAME` do what they say.
+// that role; `list` and `remove NAME` do what they say. NAME finds an account in any case
+// (`Anna` is the account `anna`); a new one is refused, with the rule it breaks, unless it
+// is letters of one script, digits, ".", "-" and "_", and looks like no name already taken.
 // It works on the data folder the server uses (DATA_DIR), even while the server runs. The
 // password is asked for without echo at a terminal and read from standard input otherwise.
 
@@ -73,22 +76,27 @@ try {
       );
     }
   } else if (command === 'remove') {
-    const outcome = await new StaffUserRepository(db).remove(name as string);
-    if (outcome === 'unknown') fail(`There is no staff user ${name}.`);
-    if (outcome === 'last') fail(`${name} is the last staff user and stays.`);
-    process.stdout.write(`Removed the staff user ${name}.\n`);
+    const removal = await new StaffUserRepository(db).remove(name as string);
+    if (removal.outcome === 'unknown') {
+      fail(`There is no staff user ${quotedName(name as string)}.`);
+    }
+    if (removal.outcome === 'several') {
+      fail(`Not removed: ${severalAccounts(name as string, removal.names)}.`);
+    }
+    if (removal.outcome === 'last') fail(`${removal.name} is the last staff user and stays.`);
+    process.stdout.write(`Removed the staff user ${removal.name}.\n`);
   } else {
     const password = await readNewPassword(name as string);
-    const outcome = await new StaffAccounts(db).setPassword(
+    const set = await new StaffAccounts(db).setPassword(
       name as string,
       password,
       new Date(),
       role ?? undefined,
     );
     process.stdout.write(
-      outcome === 'added'
-        ? `Added the staff user ${name}.\n`
-        : `Reset the password of ${name}; their sessions have ended.\n`,
+      set.outcome === 'added'
+        ? `Added the staff user ${set.name}.\n`
+        : `Reset the password of ${set.name}; their sessions have ended.\n`,
     );
   }
 } catch (error) {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isStaffRole, type StaffRole } from '@quenara/contract/staff-session';
+import { staffNameKey } from '../staff/staff-name-forms.ts';
 import type { Database } from './types.ts';
 
 /** A staff account as a login needs it. */
@@ -23,10 +24,17 @@ export function storedRole(text: string): StaffRole {
   return isStaffRole(text) ? text : 'staff';
 }
 
-/** What `remove` did. */
-export type StaffRemoval = 'removed' | 'unknown' | 'last';
+/** What `remove` did: `several` when the name answers to more than one account. */
+export type StaffRemoval =
+  | { readonly outcome: 'removed' | 'last'; readonly name: string }
+  | { readonly outcome: 'unknown' }
+  | { readonly outcome: 'several'; readonly names: readonly string[] };
 
-/** The staff accounts. Names are matched exactly as given; sessions go with their account. */
+/**
+ * The staff accounts. A name finds the account of exactly that name, or else those whose
+ * name has its key (staffNameKey): one, but for accounts older than the keys that share one.
+ * Sessions go with their account.
+ */
 export class StaffUserRepository {
   readonly #db: Kysely<Database>;
 
@@ -34,20 +42,35 @@ export class StaffUserRepository {
     this.#db = db;
   }
 
-  async findByName(name: string): Promise<StaffUser | undefined> {
-    const row = await this.#db
+  /** The accounts `name` answers to, as above: none, one, or several sharing its key. */
+  async matching(name: string): Promise<StaffUser[]> {
+    const rows = await this.#db
       .selectFrom('staff_user')
       .select(['id', 'name', 'password_hash', 'role'])
-      .where('name', '=', name)
-      .executeTakeFirst();
-    return (
-      row && {
-        id: row.id,
-        name: row.name,
-        passwordHash: row.password_hash,
-        role: storedRole(row.role),
-      }
-    );
+      .where((where) =>
+        where.or([where('name', '=', name), where('name_key', '=', staffNameKey(name))]),
+      )
+      .orderBy('name_key_rank')
+      .execute();
+    const exact = rows.filter((row) => row.name === name);
+    return (exact.length > 0 ? exact : rows).map((row) => ({
+      id: row.id,
+      name: row.name,
+      passwordHash: row.password_hash,
+      role: storedRole(row.role),
+    }));
+  }
+
+  /** The one account `name` answers to; undefined for none, and where it answers to several. */
+  async findByName(name: string): Promise<StaffUser | undefined> {
+    const [account, ...more] = await this.matching(name);
+    return more.length === 0 ? account : undefined;
+  }
+
+  /** Every account's name. */
+  async names(): Promise<string[]> {
+    const rows = await this.#db.selectFrom('staff_user').select('name').execute();
+    return rows.map((row) => row.name);
   }
 
   async list(): Promise<ListedStaffUser[]> {
@@ -64,49 +87,43 @@ export class StaffUserRepository {
     }));
   }
 
+  /** Creates the account under `name`, which must be free (see `matching`). */
+  async add(name: string, passwordHash: string, now: Date, role: StaffRole): Promise<void> {
+    const at = now.toISOString();
+    await this.#db
+      .insertInto('staff_user')
+      .values({
+        name,
+        name_key: staffNameKey(name),
+        password_hash: passwordHash,
+        role,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
+
   /**
-   * Creates the account (with `role`, staff when not given), or gives an existing one the new
-   * hash (and `role` when given) and ends every session it has, in one transaction: a password
-   * that was reset because it leaked keeps no one logged in.
+   * Gives the account the new hash (and `role` when given) and ends every session it has: a
+   * password that was reset because it leaked keeps no one logged in. Two statements: run it
+   * in a transaction.
    */
-  async setPassword(
-    name: string,
+  async resetPassword(
+    id: number,
     passwordHash: string,
     now: Date,
     role?: StaffRole,
-  ): Promise<'added' | 'reset'> {
-    const at = now.toISOString();
-    return this.#db.transaction().execute(async (transaction) => {
-      const existing = await transaction
-        .selectFrom('staff_user')
-        .select('id')
-        .where('name', '=', name)
-        .executeTakeFirst();
-      if (existing === undefined) {
-        await transaction
-          .insertInto('staff_user')
-          .values({
-            name,
-            password_hash: passwordHash,
-            role: role ?? 'staff',
-            created_at: at,
-            updated_at: at,
-          })
-          .execute();
-        return 'added';
-      }
-      await transaction
-        .updateTable('staff_user')
-        .set({
-          password_hash: passwordHash,
-          updated_at: at,
-          ...(role === undefined ? {} : { role }),
-        })
-        .where('id', '=', existing.id)
-        .execute();
-      await transaction.deleteFrom('staff_session').where('user_id', '=', existing.id).execute();
-      return 'reset';
-    });
+  ): Promise<void> {
+    await this.#db
+      .updateTable('staff_user')
+      .set({
+        password_hash: passwordHash,
+        updated_at: now.toISOString(),
+        ...(role === undefined ? {} : { role }),
+      })
+      .where('id', '=', id)
+      .execute();
+    await this.#db.deleteFrom('staff_session').where('user_id', '=', id).execute();
   }
 
   /**
@@ -130,11 +147,12 @@ export class StaffUserRepository {
     const at = now.toISOString();
     const result = await this.#db
       .insertInto('staff_user')
-      .columns(['name', 'password_hash', 'role', 'created_at', 'updated_at'])
+      .columns(['name', 'name_key', 'password_hash', 'role', 'created_at', 'updated_at'])
       .expression(
         this.#db
           .selectNoFrom([
             sql.val(name).as('name'),
+            sql.val(staffNameKey(name)).as('name_key'),
             sql.val(passwordHash).as('password_hash'),
             sql.val<StaffRole>('supervisor').as('role'),
             sql.val(at).as('created_at'),
@@ -149,17 +167,25 @@ export class StaffUserRepository {
   }
 
   /**
-   * Removes the account with its sessions, but never the last one: without any account no one
-   * could reach the back office again.
+   * Removes the account `name` answers to, with its sessions, but never the last one: without
+   * any account no one could reach the back office again.
    */
   async remove(name: string): Promise<StaffRemoval> {
     return this.#db.transaction().execute(async (transaction) => {
-      const accounts = await transaction.selectFrom('staff_user').select(['id', 'name']).execute();
-      const account = accounts.find((candidate) => candidate.name === name);
-      if (account === undefined) return 'unknown';
-      if (accounts.length === 1) return 'last';
+      const accounts = new StaffUserRepository(transaction);
+      const found = await accounts.matching(name);
+      const [account] = found;
+      if (account === undefined) return { outcome: 'unknown' };
+      if (found.length > 1) return { outcome: 'several', names: found.map((each) => each.name) };
+      const others = await transaction
+        .selectFrom('staff_user')
+        .select('id')
+        .where('id', '!=', account.id)
+        .limit(1)
+        .executeTakeFirst();
+      if (others === undefined) return { outcome: 'last', name: account.name };
       await transaction.deleteFrom('staff_user').where('id', '=', account.id).execute();
-      return 'removed';
+      return { outcome: 'removed', name: account.name };
     });
   }
 }

@@ -138,7 +138,12 @@ export interface CaseEventTable {
 /** A staff member who may log in to the back office. */
 export interface StaffUserTable {
   id: Generated<number>;
+  /** As the account was given it: NFKC since names are looked up by key. */
   name: string;
+  /** The name as logins look it up (staffNameKey). */
+  name_key: string;
+  /** 0, or for an account that shared its key with older ones before keys came in, 1, 2, … */
+  name_key_rank: Generated<number>;
   /** scrypt, with its salt and cost. */
   password_hash: string;
   created_at: string;

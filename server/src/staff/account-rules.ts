@@ -13,20 +13,6 @@ function characters(text: string): number {
 }
 
 /**
- * Why a user name cannot be given to a staff account, or undefined when it can. Names are kept
- * and compared exactly as typed (case and spaces included), so only what no one can type into
- * the login form is refused.
- */
-export function staffNameProblem(name: string): string | undefined {
-  if (name === '') return 'the user name is empty';
-  if (characters(name) > MAX_STAFF_NAME_LENGTH) {
-    return `the user name is longer than ${MAX_STAFF_NAME_LENGTH} characters`;
-  }
-  if (hasControlCharacter(name)) return 'the user name holds a control character';
-  return undefined;
-}
-
-/**
  * Why a password cannot be set for the account `name`, or undefined when it can: long enough,
  * not one character over and over (twelve spaces included), and not the user name itself.
  */

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { StaffRole } from '@quenara/contract/staff-session';
 import { StaffUserRepository, type StaffUser } from '../db/staff-user-repository.ts';
 import type { Database } from '../db/types.ts';
-import { newPasswordProblem, staffNameProblem } from './account-rules.ts';
+import { newPasswordProblem } from './account-rules.ts';
+import { quotedName, staffNameProblem } from './staff-name-rules.ts';
+import { normalStaffName } from './staff-name-forms.ts';
 import { hashPassword, needsRehash, UNMATCHABLE_HASH, verifyPassword } from './password-hash.ts';
 
 /** The account a server without any makes on its first start. */
@@ -17,27 +19,63 @@ export class StaffAccountError extends Error {
   }
 }
 
+/** What `setPassword` did, to the account of the name given. */
+export interface PasswordSet {
+  readonly outcome: 'added' | 'reset';
+  /** The account's name as it keeps it. */
+  readonly name: string;
+}
+
+/** Why a name that answers to accounts older than the name keys cannot pick one of them. */
+export function severalAccounts(name: string, names: readonly string[]): string {
+  const listed = names.map(quotedName).join(', ');
+  return `${quotedName(name)} answers to several accounts (${listed}): give the name exactly as listed`;
+}
+
 /** Staff accounts with their passwords: setting, checking, and the first account. */
 export class StaffAccounts {
+  readonly #db: Kysely<Database>;
   readonly #users: StaffUserRepository;
 
   constructor(db: Kysely<Database>) {
+    this.#db = db;
     this.#users = new StaffUserRepository(db);
   }
 
   /**
-   * Adds the account (a staff member unless `role` says otherwise), or resets its password
-   * (and gives it `role` when given) and ends its sessions.
+   * Resets the password of the account `name` answers to (in any case or normal form), giving
+   * it `role` when given, and ends its sessions; or, where there is none, adds the account (a
+   * staff member unless `role` says otherwise) if the name keeps the rules and looks like no
+   * other. The check and the change are one transaction.
    */
   async setPassword(
     name: string,
     password: string,
     now: Date,
     role?: StaffRole,
-  ): Promise<'added' | 'reset'> {
-    const problem = staffNameProblem(name) ?? newPasswordProblem(password, name);
-    if (problem !== undefined) throw new StaffAccountError(problem);
-    return this.#users.setPassword(name, await hashPassword(password), now, role);
+  ): Promise<PasswordSet> {
+    const given = normalStaffName(name);
+    const passwordProblem = newPasswordProblem(password, given);
+    if (passwordProblem !== undefined) throw new StaffAccountError(passwordProblem);
+    const passwordHash = await hashPassword(password);
+    return this.#db.transaction().execute(async (transaction) => {
+      const users = new StaffUserRepository(transaction);
+      // The name as typed: an account named exactly so comes first, even one kept unnormalised.
+      const matching = await users.matching(name);
+      const [account] = matching;
+      if (matching.length > 1) {
+        const names = matching.map((each) => each.name);
+        throw new StaffAccountError(severalAccounts(name, names));
+      }
+      if (account !== undefined) {
+        await users.resetPassword(account.id, passwordHash, now, role);
+        return { outcome: 'reset', name: account.name };
+      }
+      const nameProblem = staffNameProblem(given, await users.names());
+      if (nameProblem !== undefined) throw new StaffAccountError(nameProblem);
+      await users.add(given, passwordHash, now, role ?? 'staff');
+      return { outcome: 'added', name: given };
+    });
   }
 
   /**

@@ -15,6 +15,7 @@ import * as sessionLoginTime from './0014-session-login-time.ts';
 import * as caseVersion from './0015-case-version.ts';
 import * as claimHistory from './0016-claim-history.ts';
 import * as mailFailures from './0017-mail-failures.ts';
+import * as staffNameKeys from './0018-staff-name-keys.ts';
 import * as downloadHistory from './0019-download-history.ts';
 
 /**
@@ -38,6 +39,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0015-case-version': caseVersion,
   '0016-claim-history': claimHistory,
   '0017-mail-failures': mailFailures,
+  '0018-staff-name-keys': staffNameKeys,
   '0019-download-history': downloadHistory,
 };
 

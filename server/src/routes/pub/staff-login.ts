@@ -12,10 +12,11 @@ import {
 import { xsrfTokenFor } from '../../staff/session-tokens.ts';
 import { StaffLogin } from '../../staff/staff-login.ts';
 import { loginAudit } from '../../staff/login-audit.ts';
+import { staffNameKey } from '../../staff/staff-name-forms.ts';
 import { perMinute } from '../rate-limits.ts';
 import { StaffSessionAnswer } from '../schemas.ts';
 
-/** The credentials exactly as typed: nothing is trimmed, spaces count. */
+/** The credentials as typed: nothing is trimmed, spaces count; the name is found in any case. */
 const Credentials = Type.Object({
   // A user name longer than any account's can only fail, but it fails like any other.
   user: Type.String({ maxLength: MAX_STAFF_NAME_LENGTH * 4 }),
@@ -64,19 +65,21 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       const nowMs = app.now().getTime();
       const client = request.ip;
       const audit = loginAudit(request.log, user, client);
-      if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
+      // Counted by the name's key: `Anna`, `ANNA` and `anna` are one account's failures.
+      const nameKey = staffNameKey(user);
+      if (byUser.isBlocked(nameKey, nowMs) || byClient.isBlocked(client, nowMs)) {
         audit.failed('locked-out');
         throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
       }
       const opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
       if (opened === undefined) {
         audit.failed('wrong-credentials');
-        if (byUser.fail(user, nowMs)) audit.lockedOut('user', FAILURE_WINDOW_MS);
+        if (byUser.fail(nameKey, nowMs)) audit.lockedOut('user', FAILURE_WINDOW_MS);
         if (byClient.fail(client, nowMs)) audit.lockedOut('client', FAILURE_WINDOW_MS);
         throw new HttpError(401, 'LOGIN_ERROR');
       }
       audit.succeeded(opened.session.user);
-      byUser.clear(user);
+      byUser.clear(nameKey);
       const { token, session } = opened;
       reply
         .setCookie(SESSION_COOKIE, token, sessionCookieOptions(options.secureCookies))
