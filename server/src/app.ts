@@ -36,6 +36,7 @@ import caseWorkRoutes from './routes/sec/case-work.ts';
 import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
+import { scryptWorkers } from './staff/scrypt-workers.ts';
 import { serverLog } from './server-log.ts';
 
 /** The rate-limit bucket of requests whose client has reset the connection. */
@@ -170,6 +171,9 @@ async function quenaraApp(
     xsrfSecret: secrets.cookieSecret,
     secureCookies,
   });
+  // The password hashing's worker threads end with the application; a later hash (another
+  // application of this process, a test's) starts them again.
+  app.addHook('onClose', () => scryptWorkers.close());
   const staffOptions = { publicUrl: config.publicUrl, supportEmail: config.supportEmail };
   await app.register(
     async (staffArea) => {

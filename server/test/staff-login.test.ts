@@ -8,6 +8,7 @@ import {
   SESSION_MAX_MS,
   SESSIONS_PER_USER,
 } from '../src/staff/session-lifetime.ts';
+import { fillHashing } from './busy-hashing.ts';
 import { loggedIn, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
@@ -263,6 +264,25 @@ describe('the login limits', () => {
     expectRefusal(await login('anna', STAFF_TEST_PASSWORD), 429, 'ERROR_TOO_MANY_REQUESTS');
     expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
   }, 30_000);
+
+  it('refuses every login at once while the hashing queue is full, and counts no failure', async () => {
+    await addUser('anna');
+    const worked = fillHashing();
+    const attempts = [
+      ['bob', STAFF_TEST_PASSWORD],
+      ['anna', 'wrong password'],
+      ['anna', STAFF_TEST_PASSWORD],
+    ] as const;
+    const answers = await Promise.all(
+      attempts.map(([user, password], n) => login(user, password, `198.51.100.${n}`)),
+    );
+    for (const answer of answers) expectRefusal(answer, 429, 'ERROR_TOO_MANY_REQUESTS');
+    await worked;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expectRefusal(await login('anna', 'wrong password'), 401, 'LOGIN_ERROR');
+    }
+    expect((await login('anna', STAFF_TEST_PASSWORD)).statusCode).toBe(200);
+  }, 60_000);
 });
 
 describe('the staff operations', () => {

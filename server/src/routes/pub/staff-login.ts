@@ -10,7 +10,8 @@ import {
   xsrfCookieOptions,
 } from '../../staff/staff-cookies.ts';
 import { xsrfTokenFor } from '../../staff/session-tokens.ts';
-import { StaffLogin } from '../../staff/staff-login.ts';
+import { StaffLogin, type OpenedSession } from '../../staff/staff-login.ts';
+import { WorkQueueFullError } from '../../staff/work-queue.ts';
 import { perMinute } from '../rate-limits.ts';
 import { StaffSessionAnswer } from '../schemas.ts';
 
@@ -38,6 +39,8 @@ export interface StaffLoginOptions {
   readonly secureCookies: boolean;
 }
 
+const tooManyRequests = () => new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
+
 /**
  * POST /pub/login: opens a staff session in place of the one the browser brought, and answers
  * who it is for.
@@ -63,9 +66,15 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       const nowMs = app.now().getTime();
       const client = request.ip;
       if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
-        throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
+        throw tooManyRequests();
       }
-      const opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
+      let opened: OpenedSession | undefined;
+      try {
+        opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
+      } catch (error) {
+        // As many logins wait for the hashing as it queues: this one would wait too long.
+        throw error instanceof WorkQueueFullError ? tooManyRequests() : error;
+      }
       if (opened === undefined) {
         byUser.fail(user, nowMs);
         byClient.fail(client, nowMs);
