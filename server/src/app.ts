@@ -91,10 +91,15 @@ export interface BuildOptions {
   readonly mailer?: Mailer;
   /** Tests shorten them. */
   readonly mailDelivery?: Partial<MailDeliveryTimings>;
+  /** Logins a minute from all clients together; tests lower it. */
+  readonly allLoginsPerMinute?: number;
 }
 
 /** What the application plugin takes from the build options, and the server's answer cache. */
-type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'> & {
+type ApplicationOptions = Pick<
+  BuildOptions,
+  'now' | 'mailer' | 'mailDelivery' | 'allLoginsPerMinute'
+> & {
   readonly answerCache: AnswerCache;
 };
 
@@ -170,6 +175,7 @@ async function quenaraApp(
     prefix: `${API_PREFIX}/pub`,
     xsrfSecret: secrets.cookieSecret,
     secureCookies,
+    allLoginsPerMinute: options.allLoginsPerMinute,
   });
   // The password hashing's worker threads end with the application; a later hash (another
   // application of this process, a test's) starts them again.
@@ -244,6 +250,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     now: options.now,
     mailer: options.mailer,
     mailDelivery: options.mailDelivery,
+    allLoginsPerMinute: options.allLoginsPerMinute,
   });
   return app;
 }

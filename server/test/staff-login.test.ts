@@ -19,8 +19,11 @@ let clock: Date;
 /** Every route the back office's scope registered, as "METHOD /url". */
 let secRoutes: string[];
 
-function start(env: Record<string, string> = {}): App {
-  const built = buildTestApp(dataDir.path, { env, build: { now: () => clock } });
+function start(env: Record<string, string> = {}, allLoginsPerMinute?: number): App {
+  const built = buildTestApp(dataDir.path, {
+    env,
+    build: { now: () => clock, allLoginsPerMinute },
+  });
   secRoutes = [];
   built.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -283,6 +286,23 @@ describe('the login limits', () => {
     }
     expect((await login('anna', STAFF_TEST_PASSWORD)).statusCode).toBe(200);
   }, 60_000);
+
+  it('refuses logins beyond the number a minute of all clients together', async () => {
+    await app.close();
+    app = start({ TRUST_PROXY: '1' }, 3);
+    await addUser('anna');
+    for (const client of ['203.0.113.1', '203.0.113.2']) {
+      expectRefusal(await login('bob', 'wrong password', client), 401, 'LOGIN_ERROR');
+    }
+    expect((await login('anna', STAFF_TEST_PASSWORD, '203.0.113.3')).statusCode).toBe(200);
+    expectRefusal(
+      await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1'),
+      429,
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+    clock = new Date(NOW.getTime() + 60_000);
+    expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
+  }, 30_000);
 });
 
 describe('the staff operations', () => {

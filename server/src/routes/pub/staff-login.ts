@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { FailureThrottle } from '../../http/failure-throttle.ts';
 import { HttpError } from '../../http/http-error.ts';
+import { SlidingWindowLimit } from '../../http/sliding-window-limit.ts';
 import { MAX_PASSWORD_LENGTH, MAX_STAFF_NAME_LENGTH } from '../../staff/account-rules.ts';
 import {
   SESSION_COOKIE,
@@ -31,12 +32,24 @@ const FAILURES_PER_CLIENT = 20;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Every login costs a memory-hard hash: no client gets to ask for many a minute. */
 const LOGINS_PER_MINUTE = 30;
+/**
+ * Logins a minute from all clients together. Each costs a hash of about a third of a second
+ * of one core (see scrypt-workers.ts), so a flood from many addresses, each within its own
+ * limits, gets a third of a core over any minute (a burst, never more than the two hashing
+ * threads). A whole agency's staff logging in at the start of a shift (a hundred people over
+ * ten minutes: some ten a minute) stays far below it; while a flood lasts, staff who log in
+ * anew may be asked to wait, and open sessions go on.
+ */
+const ALL_LOGINS_PER_MINUTE = 60;
+const MINUTE_MS = 60 * 1000;
 
 export interface StaffLoginOptions {
   /** Signs the forgery-protection token. */
   readonly xsrfSecret: string;
   /** Cookies are sent over https only when the users reach the server by https. */
   readonly secureCookies: boolean;
+  /** ALL_LOGINS_PER_MINUTE unless given; tests lower it. */
+  readonly allLoginsPerMinute?: number;
 }
 
 const tooManyRequests = () => new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
@@ -54,6 +67,10 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
   };
   const byUser = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_USER });
   const byClient = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_CLIENT });
+  const allLogins = new SlidingWindowLimit(
+    options.allLoginsPerMinute ?? ALL_LOGINS_PER_MINUTE,
+    MINUTE_MS,
+  );
 
   app.post(
     '/login',
@@ -65,9 +82,9 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       const { user, password } = request.body;
       const nowMs = app.now().getTime();
       const client = request.ip;
-      if (byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs)) {
-        throw tooManyRequests();
-      }
+      // A login refused here costs no hash, and so does not count towards all logins.
+      const blocked = byUser.isBlocked(user, nowMs) || byClient.isBlocked(client, nowMs);
+      if (blocked || !allLogins.admit(nowMs)) throw tooManyRequests();
       let opened: OpenedSession | undefined;
       try {
         opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
