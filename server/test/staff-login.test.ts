@@ -257,6 +257,19 @@ describe('the login limits', () => {
     expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
   }, 30_000);
 
+  it('keeps a user waiting however many failures ran at once', async () => {
+    await addUser('anna');
+    const failures = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => login('anna', 'wrong password', `203.0.113.${n}`)),
+    );
+    for (const failure of failures) expectRefusal(failure, 401, 'LOGIN_ERROR');
+    expectRefusal(
+      await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1'),
+      429,
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+  }, 30_000);
+
   it('makes a client wait after twenty failures over many names', async () => {
     await addUser('anna');
     for (let attempt = 0; attempt < 20; attempt++) {

@@ -38,9 +38,14 @@ export class FailureThrottle {
     return false;
   }
 
-  /** Counts a failure of a key that is not blocked. */
+  /**
+   * Counts a failure. One that ends while the key is locked began before the lock, beside the
+   * failures that led to it: the lock stays as it is, or a client could end its own wait by
+   * sending many attempts at once.
+   */
   fail(key: string, nowMs: number): void {
     const known = this.#keys.get(key);
+    if (known !== undefined && nowMs < known.lockedUntil) return;
     const times = known === undefined ? [nowMs] : [...this.#recent(known, nowMs), nowMs];
     const locked = times.length >= this.#limits.failures;
     this.#keys.delete(key);
