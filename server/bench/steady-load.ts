@@ -10,7 +10,8 @@ export interface SteadyLoadResult {
 
 export interface SteadyLoad {
   readonly url: string;
-  readonly body: string;
+  /** A JSON body to POST; without one, the requests are GETs. */
+  readonly body?: string;
   /** Requests per second, evenly spaced. */
   readonly rate: number;
   readonly durationS: number;
@@ -21,7 +22,7 @@ export interface SteadyLoad {
 }
 
 /**
- * Sends POST requests at an even pace, whether or not earlier ones have been answered, and
+ * Sends requests at an even pace, whether or not earlier ones have been answered, and
  * measures each from the moment it was due. autocannon's rate limit lets every connection
  * send its share at the start of each second, so that 200 connections fire together and the
  * latency shows that burst rather than the server.
@@ -43,9 +44,12 @@ export async function steadyLoad(load: SteadyLoad): Promise<SteadyLoadResult> {
         const sent = request(
           load.url,
           {
-            method: 'POST',
+            method: load.body === undefined ? 'GET' : 'POST',
             agent,
-            headers: { 'content-type': 'application/json', ...load.headers(n) },
+            headers: {
+              ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
+              ...load.headers(n),
+            },
           },
           (response) => {
             response.resume();

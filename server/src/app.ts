@@ -38,6 +38,7 @@ import failedMailRoutes from './routes/sec/failed-mails.ts';
 import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
+import { scryptWorkers } from './staff/scrypt-workers.ts';
 import { serverLog } from './server-log.ts';
 
 /** The rate-limit bucket of requests whose client has reset the connection. */
@@ -92,10 +93,15 @@ export interface BuildOptions {
   readonly mailer?: Mailer;
   /** Tests shorten them. */
   readonly mailDelivery?: Partial<MailDeliveryTimings>;
+  /** Logins a minute from all clients together; tests lower it. */
+  readonly allLoginsPerMinute?: number;
 }
 
 /** What the application plugin takes from the build options, and the server's answer cache. */
-type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'> & {
+type ApplicationOptions = Pick<
+  BuildOptions,
+  'now' | 'mailer' | 'mailDelivery' | 'allLoginsPerMinute'
+> & {
   readonly answerCache: AnswerCache;
 };
 
@@ -175,7 +181,11 @@ async function quenaraApp(
     prefix: `${API_PREFIX}/pub`,
     xsrfSecret: secrets.cookieSecret,
     secureCookies,
+    allLoginsPerMinute: options.allLoginsPerMinute,
   });
+  // The password hashing's worker threads end with the application; a later hash (another
+  // application of this process, a test's) starts them again.
+  app.addHook('onClose', () => scryptWorkers.close());
   const staffOptions = { publicUrl: config.publicUrl, supportEmail: config.supportEmail };
   await app.register(
     async (staffArea) => {
@@ -247,6 +257,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     now: options.now,
     mailer: options.mailer,
     mailDelivery: options.mailDelivery,
+    allLoginsPerMinute: options.allLoginsPerMinute,
   });
   return app;
 }

@@ -8,6 +8,7 @@ import {
   SESSION_MAX_MS,
   SESSIONS_PER_USER,
 } from '../src/staff/session-lifetime.ts';
+import { fillHashing } from './busy-hashing.ts';
 import { loggedIn, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
 import { NOW } from './valid-record.ts';
@@ -19,9 +20,13 @@ let clock: Date;
 let secRoutes: string[];
 let log: LogCapture;
 
-function start(env: Record<string, string> = {}): App {
+function start(env: Record<string, string> = {}, allLoginsPerMinute?: number): App {
   log = new LogCapture();
-  const built = buildTestApp(dataDir.path, { env, log, build: { now: () => clock } });
+  const built = buildTestApp(dataDir.path, {
+    env,
+    log,
+    build: { now: () => clock, allLoginsPerMinute },
+  });
   secRoutes = [];
   built.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -303,6 +308,19 @@ describe('the login limits', () => {
     expect(log.text).not.toContain(STAFF_TEST_PASSWORD);
   }, 30_000);
 
+  it('keeps a user waiting however many failures ran at once', async () => {
+    await addUser('anna');
+    const failures = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => login('anna', 'wrong password', `203.0.113.${n}`)),
+    );
+    for (const failure of failures) expectRefusal(failure, 401, 'LOGIN_ERROR');
+    expectRefusal(
+      await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1'),
+      429,
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+  }, 30_000);
+
   it('makes a client wait after twenty failures over many names', async () => {
     await addUser('anna');
     for (let attempt = 0; attempt < 20; attempt++) {
@@ -311,6 +329,47 @@ describe('the login limits', () => {
       expectRefusal(await login(`guess-${attempt}`, 'wrong password'), 401, 'LOGIN_ERROR');
     }
     expectRefusal(await login('anna', STAFF_TEST_PASSWORD), 429, 'ERROR_TOO_MANY_REQUESTS');
+    expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('refuses every login at once while the hashing queue is full, and counts no failure', async () => {
+    await addUser('anna');
+    const worked = fillHashing();
+    const attempts = [
+      ['bob', STAFF_TEST_PASSWORD],
+      ['anna', 'wrong password'],
+      ['anna', STAFF_TEST_PASSWORD],
+    ] as const;
+    const answers = await Promise.all(
+      attempts.map(([user, password], n) => login(user, password, `198.51.100.${n}`)),
+    );
+    for (const answer of answers) expectRefusal(answer, 429, 'ERROR_TOO_MANY_REQUESTS');
+    expect(log.records().filter((record) => record['reason'] === 'too-many-logins')).toHaveLength(
+      3,
+    );
+    await worked;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expectRefusal(await login('anna', 'wrong password'), 401, 'LOGIN_ERROR');
+    }
+    expect((await login('anna', STAFF_TEST_PASSWORD)).statusCode).toBe(200);
+  }, 60_000);
+
+  it('refuses logins beyond the number a minute of all clients together', async () => {
+    await app.close();
+    app = start({ TRUST_PROXY: '1' }, 3);
+    await addUser('anna');
+    for (const client of ['203.0.113.1', '203.0.113.2']) {
+      expectRefusal(await login('bob', 'wrong password', client), 401, 'LOGIN_ERROR');
+    }
+    expect((await login('anna', STAFF_TEST_PASSWORD, '203.0.113.3')).statusCode).toBe(200);
+    expectRefusal(
+      await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1'),
+      429,
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+    const lastAudit = log.records().findLast((record) => record['audit'] === 'login');
+    expect(lastAudit).toMatchObject({ outcome: 'failure', reason: 'too-many-logins' });
+    clock = new Date(NOW.getTime() + 60_000);
     expect((await login('anna', STAFF_TEST_PASSWORD, '198.51.100.1')).statusCode).toBe(200);
   }, 30_000);
 });

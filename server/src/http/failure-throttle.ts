@@ -38,9 +38,14 @@ export class FailureThrottle {
     return false;
   }
 
-  /** Counts a failure of a key that is not blocked; true when this failure locks it. */
+  /**
+   * Counts a failure; true when this one locks the key. One that ends while the key is locked
+   * began before the lock, beside the failures that led to it: the lock stays as it is, or a
+   * client could end its own wait by sending many attempts at once.
+   */
   fail(key: string, nowMs: number): boolean {
     const known = this.#keys.get(key);
+    if (known !== undefined && nowMs < known.lockedUntil) return false;
     const times = known === undefined ? [nowMs] : [...this.#recent(known, nowMs), nowMs];
     const locked = times.length >= this.#limits.failures;
     this.#keys.delete(key);

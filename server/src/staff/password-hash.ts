@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptWorkers } from './scrypt-workers.ts';
 
 /** The cost of a new hash: 32 MiB and three passes, one of the memory-hard settings commonly advised. */
 export const SCRYPT_COST = { logN: 15, r: 8, p: 3 } as const;
@@ -24,6 +25,10 @@ const MAX_P = 16;
 /** A text in the form `$scrypt$ln=15,r=8,p=3$<salt>$<key>` (base64url), holding its own cost. */
 export type PasswordHash = string;
 
+/**
+ * The key, from the process's hashing workers (at most two at once, a bounded queue beyond
+ * them: see scrypt-workers.ts); refused with WorkQueueFullError when the queue is full.
+ */
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = {
     N: 2 ** cost.logN,
@@ -32,11 +37,7 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
     // scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) leaves no room above it.
     maxmem: 256 * 2 ** cost.logN * cost.r,
   };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
-      error === null ? resolve(key) : reject(error),
-    );
-  });
+  return scryptWorkers.derive(password.normalize('NFC'), salt, KEY_BYTES, options);
 }
 
 function encode(cost: ScryptCost, salt: Buffer, key: Buffer): PasswordHash {

@@ -7,6 +7,7 @@ import { newPasswordProblem } from './account-rules.ts';
 import { quotedName, staffNameProblem } from './staff-name-rules.ts';
 import { normalStaffName } from './staff-name-forms.ts';
 import { hashPassword, needsRehash, UNMATCHABLE_HASH, verifyPassword } from './password-hash.ts';
+import { WorkQueueFullError } from './work-queue.ts';
 
 /** The account a server without any makes on its first start. */
 export const FIRST_STAFF_USER = 'admin';
@@ -80,16 +81,30 @@ export class StaffAccounts {
 
   /**
    * The account when the name and password match it. An unknown name costs the same hashing
-   * as a wrong password, so that the time taken does not tell which names exist.
+   * as a wrong password, so that the time taken does not tell which names exist; both wait in
+   * the same queue, and both are refused with WorkQueueFullError when it is full.
    */
   async authenticate(name: string, password: string): Promise<StaffUser | undefined> {
     const user = await this.#users.findByName(name);
     const matches = await verifyPassword(password, user?.passwordHash ?? UNMATCHABLE_HASH);
     if (user === undefined || !matches) return undefined;
-    if (needsRehash(user.passwordHash)) {
-      await this.#users.replaceHash(user.id, user.passwordHash, await hashPassword(password));
-    }
+    if (needsRehash(user.passwordHash)) await this.#rehash(user, password);
     return user;
+  }
+
+  /**
+   * Stores a hash at today's cost in place of an older one. When the hashing is too busy the
+   * old hash stays until a later login: the password was right, and the login goes ahead.
+   */
+  async #rehash(user: StaffUser, password: string): Promise<void> {
+    let hash: string;
+    try {
+      hash = await hashPassword(password);
+    } catch (error) {
+      if (error instanceof WorkQueueFullError) return;
+      throw error;
+    }
+    await this.#users.replaceHash(user.id, user.passwordHash, hash);
   }
 
   /**

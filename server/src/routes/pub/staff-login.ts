@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { FailureThrottle } from '../../http/failure-throttle.ts';
 import { HttpError } from '../../http/http-error.ts';
+import { SlidingWindowLimit } from '../../http/sliding-window-limit.ts';
 import { MAX_PASSWORD_LENGTH, MAX_STAFF_NAME_LENGTH } from '../../staff/account-rules.ts';
 import {
   SESSION_COOKIE,
@@ -10,9 +11,10 @@ import {
   xsrfCookieOptions,
 } from '../../staff/staff-cookies.ts';
 import { xsrfTokenFor } from '../../staff/session-tokens.ts';
-import { StaffLogin } from '../../staff/staff-login.ts';
+import { StaffLogin, type OpenedSession } from '../../staff/staff-login.ts';
 import { loginAudit } from '../../staff/login-audit.ts';
 import { staffNameKey } from '../../staff/staff-name-forms.ts';
+import { WorkQueueFullError } from '../../staff/work-queue.ts';
 import { perMinute } from '../rate-limits.ts';
 import { StaffSessionAnswer } from '../schemas.ts';
 
@@ -32,13 +34,27 @@ const FAILURES_PER_CLIENT = 20;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Every login costs a memory-hard hash: no client gets to ask for many a minute. */
 const LOGINS_PER_MINUTE = 30;
+/**
+ * Logins a minute from all clients together. Each costs a hash of about a third of a second
+ * of one core (see scrypt-workers.ts), so a flood from many addresses, each within its own
+ * limits, gets a third of a core over any minute (a burst, never more than the two hashing
+ * threads). A whole agency's staff logging in at the start of a shift (a hundred people over
+ * ten minutes: some ten a minute) stays far below it; while a flood lasts, staff who log in
+ * anew may be asked to wait, and open sessions go on.
+ */
+const ALL_LOGINS_PER_MINUTE = 60;
+const MINUTE_MS = 60 * 1000;
 
 export interface StaffLoginOptions {
   /** Signs the forgery-protection token. */
   readonly xsrfSecret: string;
   /** Cookies are sent over https only when the users reach the server by https. */
   readonly secureCookies: boolean;
+  /** ALL_LOGINS_PER_MINUTE unless given; tests lower it. */
+  readonly allLoginsPerMinute?: number;
 }
+
+const tooManyRequests = () => new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
 
 /**
  * POST /pub/login: opens a staff session in place of the one the browser brought, and answers
@@ -53,6 +69,10 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
   };
   const byUser = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_USER });
   const byClient = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_CLIENT });
+  const allLogins = new SlidingWindowLimit(
+    options.allLoginsPerMinute ?? ALL_LOGINS_PER_MINUTE,
+    MINUTE_MS,
+  );
 
   app.post(
     '/login',
@@ -67,11 +87,24 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       const audit = loginAudit(request.log, user, client);
       // Counted by the name's key: `Anna`, `ANNA` and `anna` are one account's failures.
       const nameKey = staffNameKey(user);
+      // A login refused here costs no hash, and so does not count towards all logins.
       if (byUser.isBlocked(nameKey, nowMs) || byClient.isBlocked(client, nowMs)) {
         audit.failed('locked-out');
-        throw new HttpError(429, 'ERROR_TOO_MANY_REQUESTS');
+        throw tooManyRequests();
       }
-      const opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
+      if (!allLogins.admit(nowMs)) {
+        audit.failed('too-many-logins');
+        throw tooManyRequests();
+      }
+      let opened: OpenedSession | undefined;
+      try {
+        opened = await logins.logIn(user, password, request.cookies[SESSION_COOKIE], nowMs);
+      } catch (error) {
+        if (!(error instanceof WorkQueueFullError)) throw error;
+        // As many logins wait for the hashing as it queues: this one would wait too long.
+        audit.failed('too-many-logins');
+        throw tooManyRequests();
+      }
       if (opened === undefined) {
         audit.failed('wrong-credentials');
         if (byUser.fail(nameKey, nowMs)) audit.lockedOut('user', FAILURE_WINDOW_MS);
