@@ -8,6 +8,7 @@ import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/documents/document-f
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
+import { DECODES_AT_ONCE, previewDecoding } from '../src/documents/document-preview.ts';
 import { SWEEP_GRACE_MS } from '../src/plugins/document-folder.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import {
@@ -383,6 +384,34 @@ describe('the previews', () => {
     });
     expect(saved.statusCode, saved.body).toBe(200);
     expect((await storedRecord(idHashed))['fileBio']).toEqual({ fileName: 'page.png' });
+  });
+
+  it('wait while the process decodes as many as it may at once, then come as usual', async () => {
+    const record = await paidApplication(app);
+    const idHashed = String(record['idHashed']);
+    let endDecodes!: () => void;
+    const decodesEnd = new Promise<void>((end) => (endDecodes = end));
+    const decodes = Array.from({ length: DECODES_AT_ONCE }, () =>
+      previewDecoding.run(() => decodesEnd),
+    );
+    try {
+      let answered = false;
+      const upload = uploadDocument(app, idHashed, 'PASSPORT_BIO', await samplePicture('png'));
+      void upload.then(() => (answered = true));
+      await expect.poll(incomingFiles).toHaveLength(1);
+      // A picture this small decodes in milliseconds: this is ample time for it not to be.
+      await new Promise((wait) => setTimeout(wait, 500));
+      expect(answered).toBe(false);
+
+      endDecodes();
+      const response = await upload;
+      expect(response.statusCode, response.body).toBe(200);
+      const preview = (response.json<Record>()['fileBio'] as Record)['base64'];
+      expect((await pictureOf(preview)).width).toBe(250);
+    } finally {
+      endDecodes();
+      await Promise.all(decodes);
+    }
   });
 
   it('/file answers an empty success for a token no application has', async () => {

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { PreviewFormat } from './document-content.ts';
+import { TurnQueue } from './turn-queue.ts';
 
 /** As wide as the documents step shows the picture. */
 export const PREVIEW_WIDTH = 250;
@@ -15,16 +16,25 @@ const DECODE_TIMEOUT_SECONDS = 15;
 /** JPEG qualities tried in turn, until the preview is small enough to travel in every record. */
 const QUALITIES = [70, 45] as const;
 const MAX_PREVIEW_BYTES = 64 * 1024;
+/**
+ * A large picture takes tens of megabytes while it is decoded, and the memory allocator keeps
+ * much of it afterwards: however many pictures arrive together, the process decodes this many
+ * at a time, and the others wait their turn.
+ */
+export const DECODES_AT_ONCE = 2;
+/** The turns of every preview the process makes. */
+export const previewDecoding = new TurnQueue(DECODES_AT_ONCE);
 
 /**
  * A preview of the picture in the file, `PREVIEW_WIDTH` pixels wide and upright as its camera
  * meant it, as a JPEG data URL; undefined when the file cannot be decoded as `format`. A
  * preview is a convenience: no failure here may fail the upload.
  */
-export async function documentPreview(
-  path: string,
-  format: PreviewFormat,
-): Promise<string | undefined> {
+export function documentPreview(path: string, format: PreviewFormat): Promise<string | undefined> {
+  return previewDecoding.run(() => decodePreview(path, format));
+}
+
+async function decodePreview(path: string, format: PreviewFormat): Promise<string | undefined> {
   try {
     const image = sharp(path, {
       limitInputPixels: MAX_PREVIEW_INPUT_PIXELS,
