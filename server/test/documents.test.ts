@@ -12,11 +12,13 @@ import { DECODES_AT_ONCE, previewDecoding } from '../src/documents/document-prev
 import { SWEEP_GRACE_MS } from '../src/plugins/document-folder.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import {
+  halfTransparentPng,
   heicHeader,
   MINIMAL_PDF,
   pngBomb,
   samplePicture,
   sidewaysJpeg,
+  sixteenBitPng,
 } from './sample-documents.ts';
 import { paidApplication, uploadDocument } from './paid-application.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
@@ -51,6 +53,14 @@ async function pictureOf(dataUrl: unknown) {
   expect(dataUrl).toMatch(/^data:image\/jpeg;base64,/);
   const bytes = Buffer.from(String(dataUrl).slice('data:image/jpeg;base64,'.length), 'base64');
   return sharp(bytes).metadata();
+}
+
+/** The preview the upload of `content`, as a paid application's passport page, answers. */
+async function uploadedPreview(content: Buffer): Promise<unknown> {
+  const record = await paidApplication(app);
+  const response = await uploadDocument(app, String(record['idHashed']), 'PASSPORT_BIO', content);
+  expect(response.statusCode, response.body).toBe(200);
+  return (response.json<Record>()['fileBio'] as Record)['base64'];
 }
 
 describe('an accepted upload', () => {
@@ -93,17 +103,23 @@ describe('an accepted upload', () => {
   );
 
   it('turns the preview upright as the camera meant it', async () => {
-    const record = await paidApplication(app);
-    const response = await uploadDocument(
-      app,
-      String(record['idHashed']),
-      'PASSPORT_FOTO',
-      await sidewaysJpeg(),
-      'me.jpg',
-    );
-    const preview = await pictureOf((response.json<Record>()['filePassport'] as Record)['base64']);
+    const preview = await pictureOf(await uploadedPreview(await sidewaysJpeg()));
     // Stored 40 by 20 on its side: upright it is twice as tall as wide.
     expect([preview.width, preview.height]).toEqual([250, 500]);
+  });
+
+  it.each([
+    ['an opaque PNG', () => samplePicture('png'), [192, 48, 48]],
+    ['a half-transparent PNG, on white,', () => halfTransparentPng(), [224, 152, 152]],
+    ['a PNG of 16 bits a channel', () => sixteenBitPng(), [192, 48, 48]],
+  ])('previews %s in its own colours', async (_case, content, colour) => {
+    const preview = String(await uploadedPreview(await content()));
+    const bytes = Buffer.from(preview.slice(preview.indexOf(',') + 1), 'base64');
+    const { channels } = await sharp(bytes).stats();
+    // JPEG's own losses aside.
+    for (const [n, expected] of colour.entries()) {
+      expect(Math.abs(channels[n]!.mean - expected)).toBeLessThan(8);
+    }
   });
 
   it('writes the document into the stored record, keeping every other member', async () => {

@@ -13,13 +13,19 @@ const PREVIEW_MAX_HEIGHT = 3 * PREVIEW_WIDTH;
 export const MAX_PREVIEW_INPUT_PIXELS = 100_000_000;
 /** A picture that takes longer to decode gets no preview. */
 const DECODE_TIMEOUT_SECONDS = 15;
+/**
+ * The first pass over the file keeps every n-th pixel until the picture is this many times
+ * the preview's size; the second smooths that down to the preview. Smoothing the full picture
+ * directly holds many lines of its full width at once, for 100 megapixels nearly twice the
+ * memory of both passes, and the memory allocator keeps what each of its threads once held.
+ */
+const SAMPLED_TIMES_PREVIEW = 4;
 /** JPEG qualities tried in turn, until the preview is small enough to travel in every record. */
 const QUALITIES = [70, 45] as const;
 const MAX_PREVIEW_BYTES = 64 * 1024;
 /**
- * A large picture takes tens of megabytes while it is decoded, and the memory allocator keeps
- * much of it afterwards: however many pictures arrive together, the process decodes this many
- * at a time, and the others wait their turn.
+ * A large picture takes tens of megabytes while it decodes: however many pictures arrive
+ * together, the process decodes this many at a time, and the others wait their turn.
  */
 export const DECODES_AT_ONCE = 2;
 /** The turns of every preview the process makes. */
@@ -44,8 +50,22 @@ async function decodePreview(path: string, format: PreviewFormat): Promise<strin
     // The decoder reads the file by its own judgement of the content; it must agree with ours.
     const { format: decodedAs } = await image.metadata();
     if (decodedAs !== format) return undefined;
-    const picture = image
+    const sampled = await image
       .autoOrient()
+      .resize({
+        width: SAMPLED_TIMES_PREVIEW * PREVIEW_WIDTH,
+        height: SAMPLED_TIMES_PREVIEW * PREVIEW_MAX_HEIGHT,
+        fit: 'inside',
+        kernel: 'nearest',
+        withoutEnlargement: true,
+      })
+      // Eight bits a channel in sRGB, whatever the file's own.
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = sampled.info;
+    // Not `info` itself: it says the pixels were premultiplied on the way, which they no
+    // longer are.
+    const picture = sharp(sampled.data, { raw: { width, height, channels } })
       .resize({ width: PREVIEW_WIDTH, height: PREVIEW_MAX_HEIGHT, fit: 'inside' })
       // Transparent parts on white, as the page shows them, rather than JPEG's black.
       .flatten({ background: '#ffffff' });
