@@ -8,7 +8,11 @@ import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/documents/document-f
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
-import { DECODES_AT_ONCE, previewDecoding } from '../src/documents/document-preview.ts';
+import {
+  DECODES_AT_ONCE,
+  MAX_WHOLE_DECODE_PIXELS,
+  previewDecoding,
+} from '../src/documents/document-preview.ts';
 import { SWEEP_GRACE_MS } from '../src/plugins/document-folder.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import {
@@ -19,6 +23,7 @@ import {
   samplePicture,
   sidewaysJpeg,
   sixteenBitPng,
+  wholeDecodedPicture,
 } from './sample-documents.ts';
 import { paidApplication, uploadDocument } from './paid-application.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
@@ -55,6 +60,12 @@ async function pictureOf(dataUrl: unknown) {
   return sharp(bytes).metadata();
 }
 
+/** A picture its decoder holds whole, of the most pixels that get a preview and `more` lines. */
+function wholeDecoded(format: 'gif' | 'png' | 'jpeg', more: number): Promise<Buffer> {
+  const side = Math.sqrt(MAX_WHOLE_DECODE_PIXELS);
+  return wholeDecodedPicture(format, side, side + more);
+}
+
 /** The preview the upload of `content`, as a paid application's passport page, answers. */
 async function uploadedPreview(content: Buffer): Promise<unknown> {
   const record = await paidApplication(app);
@@ -72,6 +83,12 @@ describe('an accepted upload', () => {
     ['a PDF', () => Buffer.from(MINIMAL_PDF), 'application/pdf', false],
     ['a HEIC photo', () => heicHeader(), 'image/heic', false],
     ['a PNG too large to decode', () => pngBomb(), 'image/png', false],
+    ['a GIF as large as is decoded whole', () => wholeDecoded('gif', 0), 'image/gif', true],
+    ['a GIF larger', () => wholeDecoded('gif', 1), 'image/gif', false],
+    ['an interlaced PNG as large', () => wholeDecoded('png', 0), 'image/png', true],
+    ['an interlaced PNG larger', () => wholeDecoded('png', 1), 'image/png', false],
+    ['a progressive JPEG as large', () => wholeDecoded('jpeg', 0), 'image/jpeg', true],
+    ['a progressive JPEG larger', () => wholeDecoded('jpeg', 1), 'image/jpeg', false],
   ])(
     'stores %s, judged by its content, with a preview only where it can be decoded',
     async (_case, content, contentType, hasPreview) => {

@@ -23,6 +23,20 @@ export async function sixteenBitPng(): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * A picture of one colour, `width` by `height`, of a kind its decoder holds whole: a GIF, an
+ * interlaced PNG or a progressive JPEG.
+ */
+export function wholeDecodedPicture(
+  format: 'gif' | 'png' | 'jpeg',
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const picture = sharp({ create: { width, height, channels: 3, background: '#c03030' } });
+  if (format === 'gif') return picture.gif().toBuffer();
+  return picture.toFormat(format, { progressive: true }).toBuffer();
+}
+
 /** A JPEG stored on its side, 40 by 20, whose EXIF orientation (6) says to turn it upright. */
 export async function sidewaysJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 20, channels: 3, background: '#3030c0' } })

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { PreviewFormat } from './document-content.ts';
 import { TurnQueue } from './turn-queue.ts';
 
@@ -11,6 +11,12 @@ const PREVIEW_MAX_HEIGHT = 3 * PREVIEW_WIDTH;
  * pixels than this is a decompression bomb, and is never decoded.
  */
 export const MAX_PREVIEW_INPUT_PIXELS = 100_000_000;
+/**
+ * Most pictures decode a few lines at a time, but a GIF, an interlaced PNG and a progressive
+ * JPEG are held whole while they decode, at four to eight bytes a pixel: such a picture of
+ * more pixels than this (larger than messaging apps send photos) gets no preview.
+ */
+export const MAX_WHOLE_DECODE_PIXELS = 2048 * 2048;
 /** A picture that takes longer to decode gets no preview. */
 const DECODE_TIMEOUT_SECONDS = 15;
 /**
@@ -40,6 +46,11 @@ export function documentPreview(path: string, format: PreviewFormat): Promise<st
   return previewDecoding.run(() => decodePreview(path, format));
 }
 
+/** Whether the decoder holds the whole picture at once: see `MAX_WHOLE_DECODE_PIXELS`. */
+function decodedWhole({ format, isProgressive }: Metadata): boolean {
+  return format === 'gif' || isProgressive;
+}
+
 async function decodePreview(path: string, format: PreviewFormat): Promise<string | undefined> {
   try {
     const image = sharp(path, {
@@ -48,8 +59,11 @@ async function decodePreview(path: string, format: PreviewFormat): Promise<strin
       sequentialRead: true,
     }).timeout({ seconds: DECODE_TIMEOUT_SECONDS });
     // The decoder reads the file by its own judgement of the content; it must agree with ours.
-    const { format: decodedAs } = await image.metadata();
-    if (decodedAs !== format) return undefined;
+    const metadata = await image.metadata();
+    if (metadata.format !== format) return undefined;
+    if (decodedWhole(metadata) && metadata.width * metadata.height > MAX_WHOLE_DECODE_PIXELS) {
+      return undefined;
+    }
     const sampled = await image
       .autoOrient()
       .resize({
