@@ -8,14 +8,22 @@ import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/documents/document-f
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
+import {
+  DECODES_AT_ONCE,
+  MAX_WHOLE_DECODE_PIXELS,
+  previewDecoding,
+} from '../src/documents/document-preview.ts';
 import { SWEEP_GRACE_MS } from '../src/plugins/document-folder.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import {
+  halfTransparentPng,
   heicHeader,
   MINIMAL_PDF,
   pngBomb,
   samplePicture,
   sidewaysJpeg,
+  sixteenBitPng,
+  wholeDecodedPicture,
 } from './sample-documents.ts';
 import { paidApplication, uploadDocument } from './paid-application.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
@@ -52,6 +60,20 @@ async function pictureOf(dataUrl: unknown) {
   return sharp(bytes).metadata();
 }
 
+/** A picture its decoder holds whole, of the most pixels that get a preview and `more` lines. */
+function wholeDecoded(format: 'gif' | 'png' | 'jpeg', more: number): Promise<Buffer> {
+  const side = Math.sqrt(MAX_WHOLE_DECODE_PIXELS);
+  return wholeDecodedPicture(format, side, side + more);
+}
+
+/** The preview the upload of `content`, as a paid application's passport page, answers. */
+async function uploadedPreview(content: Buffer): Promise<unknown> {
+  const record = await paidApplication(app);
+  const response = await uploadDocument(app, String(record['idHashed']), 'PASSPORT_BIO', content);
+  expect(response.statusCode, response.body).toBe(200);
+  return (response.json<Record>()['fileBio'] as Record)['base64'];
+}
+
 describe('an accepted upload', () => {
   it.each([
     ['a JPEG', () => samplePicture('jpeg'), 'image/jpeg', true],
@@ -61,6 +83,12 @@ describe('an accepted upload', () => {
     ['a PDF', () => Buffer.from(MINIMAL_PDF), 'application/pdf', false],
     ['a HEIC photo', () => heicHeader(), 'image/heic', false],
     ['a PNG too large to decode', () => pngBomb(), 'image/png', false],
+    ['a GIF as large as is decoded whole', () => wholeDecoded('gif', 0), 'image/gif', true],
+    ['a GIF larger', () => wholeDecoded('gif', 1), 'image/gif', false],
+    ['an interlaced PNG as large', () => wholeDecoded('png', 0), 'image/png', true],
+    ['an interlaced PNG larger', () => wholeDecoded('png', 1), 'image/png', false],
+    ['a progressive JPEG as large', () => wholeDecoded('jpeg', 0), 'image/jpeg', true],
+    ['a progressive JPEG larger', () => wholeDecoded('jpeg', 1), 'image/jpeg', false],
   ])(
     'stores %s, judged by its content, with a preview only where it can be decoded',
     async (_case, content, contentType, hasPreview) => {
@@ -92,17 +120,23 @@ describe('an accepted upload', () => {
   );
 
   it('turns the preview upright as the camera meant it', async () => {
-    const record = await paidApplication(app);
-    const response = await uploadDocument(
-      app,
-      String(record['idHashed']),
-      'PASSPORT_FOTO',
-      await sidewaysJpeg(),
-      'me.jpg',
-    );
-    const preview = await pictureOf((response.json<Record>()['filePassport'] as Record)['base64']);
+    const preview = await pictureOf(await uploadedPreview(await sidewaysJpeg()));
     // Stored 40 by 20 on its side: upright it is twice as tall as wide.
     expect([preview.width, preview.height]).toEqual([250, 500]);
+  });
+
+  it.each([
+    ['an opaque PNG', () => samplePicture('png'), [192, 48, 48]],
+    ['a half-transparent PNG, on white,', () => halfTransparentPng(), [224, 152, 152]],
+    ['a PNG of 16 bits a channel', () => sixteenBitPng(), [192, 48, 48]],
+  ])('previews %s in its own colours', async (_case, content, colour) => {
+    const preview = String(await uploadedPreview(await content()));
+    const bytes = Buffer.from(preview.slice(preview.indexOf(',') + 1), 'base64');
+    const { channels } = await sharp(bytes).stats();
+    // JPEG's own losses aside.
+    for (const [n, expected] of colour.entries()) {
+      expect(Math.abs(channels[n]!.mean - expected)).toBeLessThan(8);
+    }
   });
 
   it('writes the document into the stored record, keeping every other member', async () => {
@@ -383,6 +417,34 @@ describe('the previews', () => {
     });
     expect(saved.statusCode, saved.body).toBe(200);
     expect((await storedRecord(idHashed))['fileBio']).toEqual({ fileName: 'page.png' });
+  });
+
+  it('wait while the process decodes as many as it may at once, then come as usual', async () => {
+    const record = await paidApplication(app);
+    const idHashed = String(record['idHashed']);
+    let endDecodes!: () => void;
+    const decodesEnd = new Promise<void>((end) => (endDecodes = end));
+    const decodes = Array.from({ length: DECODES_AT_ONCE }, () =>
+      previewDecoding.run(() => decodesEnd),
+    );
+    try {
+      let answered = false;
+      const upload = uploadDocument(app, idHashed, 'PASSPORT_BIO', await samplePicture('png'));
+      void upload.then(() => (answered = true));
+      await expect.poll(incomingFiles).toHaveLength(1);
+      // A picture this small decodes in milliseconds: this is ample time for it not to be.
+      await new Promise((wait) => setTimeout(wait, 500));
+      expect(answered).toBe(false);
+
+      endDecodes();
+      const response = await upload;
+      expect(response.statusCode, response.body).toBe(200);
+      const preview = (response.json<Record>()['fileBio'] as Record)['base64'];
+      expect((await pictureOf(preview)).width).toBe(250);
+    } finally {
+      endDecodes();
+      await Promise.all(decodes);
+    }
   });
 
   it('/file answers an empty success for a token no application has', async () => {

@@ -8,7 +8,7 @@ import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { MailQueue } from '../src/db/mail-queue.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
 import type { Mailer } from '../src/mail/mail.ts';
-import { encodeResult, signResult, type ResultFields } from './payment-response.ts';
+import { acceptedResult, encodeResult, type ResultFields } from './payment-response.ts';
 import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
 import { NOW, validRecord, type Record } from './valid-record.ts';
 
@@ -56,26 +56,8 @@ function postPaid(record: Record, headers: { [name: string]: string } = {}) {
 }
 
 /** The gateway's signed result for the record's payment request, with `change` made first. */
-function resultFields(record: Record, change: ResultFields = {}): ResultFields {
-  const request = JSON.parse(
-    Buffer.from(String(record['paymentRequest']), 'base64').toString('utf8'),
-  ) as ResultFields;
-  return signResult(
-    {
-      MERCHANT_ID: request['MERCHANT_ID']!,
-      ACCOUNT: request['ACCOUNT']!,
-      ORDER_ID: request['ORDER_ID']!,
-      TIMESTAMP: '20260310120130',
-      AMOUNT: request['AMOUNT']!,
-      RESULT: '00',
-      MESSAGE: '[ test system ] AUTHORISED',
-      PASREF: '14631546336115597',
-      AUTHCODE: '12345',
-      ...change,
-    },
-    SECRET,
-  );
-}
+const resultFields = (record: Record, change: ResultFields = {}): ResultFields =>
+  acceptedResult(record, SECRET, change);
 
 const paying = (record: Record, change: ResultFields = {}) => ({
   ...record,

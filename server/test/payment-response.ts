@@ -23,6 +23,35 @@ export function signResult(fields: ResultFields, secret: string): ResultFields {
   };
 }
 
+/**
+ * The gateway's signed acceptance of the payment request a record holds (as the step-3
+ * submission answers it), with `change` made before signing.
+ */
+export function acceptedResult(
+  record: { readonly [member: string]: unknown },
+  secret: string,
+  change: ResultFields = {},
+): ResultFields {
+  const request = JSON.parse(
+    Buffer.from(String(record['paymentRequest']), 'base64').toString('utf8'),
+  ) as ResultFields;
+  return signResult(
+    {
+      MERCHANT_ID: request['MERCHANT_ID']!,
+      ACCOUNT: request['ACCOUNT']!,
+      ORDER_ID: request['ORDER_ID']!,
+      TIMESTAMP: '20260310120130',
+      AMOUNT: request['AMOUNT']!,
+      RESULT: '00',
+      MESSAGE: '[ test system ] AUTHORISED',
+      PASREF: '14631546336115597',
+      AUTHCODE: '12345',
+      ...change,
+    },
+    secret,
+  );
+}
+
 /** The text the hosted page posts: a JSON object of base64-encoded values. */
 export function encodeResult(fields: ResultFields): string {
   return JSON.stringify(

@@ -8,6 +8,35 @@ export async function samplePicture(format: 'jpeg' | 'png' | 'webp' | 'gif'): Pr
     .toBuffer();
 }
 
+/** A PNG of the sample's red, half transparent, large enough to be shrunk for its preview. */
+export function halfTransparentPng(): Promise<Buffer> {
+  return sharp({ create: { width: 2000, height: 1000, channels: 4, background: '#c0303080' } })
+    .png()
+    .toBuffer();
+}
+
+/** The sample PNG with 16 bits a channel. */
+export async function sixteenBitPng(): Promise<Buffer> {
+  return sharp(await samplePicture('png'))
+    .toColourspace('rgb16')
+    .png()
+    .toBuffer();
+}
+
+/**
+ * A picture of one colour, `width` by `height`, of a kind its decoder holds whole: a GIF, an
+ * interlaced PNG or a progressive JPEG.
+ */
+export function wholeDecodedPicture(
+  format: 'gif' | 'png' | 'jpeg',
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const picture = sharp({ create: { width, height, channels: 3, background: '#c03030' } });
+  if (format === 'gif') return picture.gif().toBuffer();
+  return picture.toFormat(format, { progressive: true }).toBuffer();
+}
+
 /** A JPEG stored on its side, 40 by 20, whose EXIF orientation (6) says to turn it upright. */
 export async function sidewaysJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 20, channels: 3, background: '#3030c0' } })
