@@ -6,7 +6,7 @@ import {
   verifyPassword,
 } from '../src/staff/password-hash.ts';
 import { scryptWorkers } from '../src/staff/scrypt-workers.ts';
-import { WorkQueueFullError } from '../src/staff/work-queue.ts';
+import { WorkQueueFullError } from '../src/http/work-queue.ts';
 import { fillHashing } from './busy-hashing.ts';
 
 describe('staff password hashes', () => {

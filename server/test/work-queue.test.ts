@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkQueue, WorkQueueFullError } from '../src/staff/work-queue.ts';
+import { WorkQueue, WorkQueueFullError } from '../src/http/work-queue.ts';
 
 /** A task that runs until the test ends it, and notes when it started. */
 function heldTask(started: number[], id: number) {

@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import type { PreviewFormat } from './document-content.ts';
-import { TurnQueue } from './turn-queue.ts';
+import { WorkQueue, WorkQueueFullError } from '../http/work-queue.ts';
 
 /** As wide as the documents step shows the picture. */
 export const PREVIEW_WIDTH = 250;
@@ -34,16 +34,28 @@ const MAX_PREVIEW_BYTES = 64 * 1024;
  * together, the process decodes this many at a time, and the others wait their turn.
  */
 export const DECODES_AT_ONCE = 2;
-/** The turns of every preview the process makes. */
-export const previewDecoding = new TurnQueue(DECODES_AT_ONCE);
+/**
+ * The turns of every preview the process makes. Beyond this many waiting, an upload goes on
+ * without a preview rather than wait behind a flood of large pictures.
+ */
+export const previewDecoding = new WorkQueue({ running: DECODES_AT_ONCE, waiting: 64 });
 
 /**
  * A preview of the picture in the file, `PREVIEW_WIDTH` pixels wide and upright as its camera
- * meant it, as a JPEG data URL; undefined when the file cannot be decoded as `format`. A
- * preview is a convenience: no failure here may fail the upload.
+ * meant it, as a JPEG data URL; undefined when the file cannot be decoded as `format`, or
+ * when too many previews wait already. A preview is a convenience: no failure here may fail
+ * the upload.
  */
-export function documentPreview(path: string, format: PreviewFormat): Promise<string | undefined> {
-  return previewDecoding.run(() => decodePreview(path, format));
+export async function documentPreview(
+  path: string,
+  format: PreviewFormat,
+): Promise<string | undefined> {
+  try {
+    return await previewDecoding.run(() => decodePreview(path, format));
+  } catch (error) {
+    if (error instanceof WorkQueueFullError) return undefined;
+    throw error;
+  }
 }
 
 /** Whether the decoder holds the whole picture at once: see `MAX_WHOLE_DECODE_PIXELS`. */

@@ -1,7 +1,7 @@
 import type { ScryptOptions } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { ScryptJob, ScryptOutcome } from './scrypt-worker.ts';
-import { WorkQueue, type WorkQueueLimits } from './work-queue.ts';
+import { WorkQueue, type WorkQueueLimits } from '../http/work-queue.ts';
 
 /**
  * Two hashes at once, each on a worker thread of its own: a hash at today's cost takes one

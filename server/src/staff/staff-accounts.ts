@@ -7,7 +7,7 @@ import { newPasswordProblem } from './account-rules.ts';
 import { quotedName, staffNameProblem } from './staff-name-rules.ts';
 import { normalStaffName } from './staff-name-forms.ts';
 import { hashPassword, needsRehash, UNMATCHABLE_HASH, verifyPassword } from './password-hash.ts';
-import { WorkQueueFullError } from './work-queue.ts';
+import { WorkQueueFullError } from '../http/work-queue.ts';
 
 /** The account a server without any makes on its first start. */
 export const FIRST_STAFF_USER = 'admin';

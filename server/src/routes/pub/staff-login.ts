@@ -14,7 +14,7 @@ import { xsrfTokenFor } from '../../staff/session-tokens.ts';
 import { StaffLogin, type OpenedSession } from '../../staff/staff-login.ts';
 import { loginAudit } from '../../staff/login-audit.ts';
 import { staffNameKey } from '../../staff/staff-name-forms.ts';
-import { WorkQueueFullError } from '../../staff/work-queue.ts';
+import { WorkQueueFullError } from '../../http/work-queue.ts';
 import { perMinute } from '../rate-limits.ts';
 import { StaffSessionAnswer } from '../schemas.ts';
 
