@@ -19,6 +19,7 @@ import documentFolder from './plugins/document-folder.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import mail, { type Mailer } from './mail/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './mail/mail-delivery.ts';
+import requestBodies from './plugins/request-bodies.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
@@ -114,6 +115,7 @@ async function quenaraApp(
   const paymentPage = new URL(config.paymentPageUrl).origin;
   await app.register(securityHeaders, { frameSources: [paymentPage], formActions: [paymentPage] });
   await app.register(crossOrigin, { origins: config.corsOrigins });
+  await app.register(requestBodies);
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
   await app.register(rateLimit, {
     global: false,

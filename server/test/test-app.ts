@@ -35,8 +35,8 @@ export interface TestAppOptions {
   readonly env?: Record<string, string>;
   /** Receives the log (at level info) instead of silencing it. */
   readonly log?: LogCapture;
-  /** The clock, the mailer and the mail timings. */
-  readonly build?: Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'>;
+  /** The clock, the mailer, the mail timings and the connection limits. */
+  readonly build?: Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery' | 'connectionLimits'>;
 }
 
 /** Builds the app on `dataDir` without a client build; the log is silenced unless captured. */
