@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { createServer } from 'node:http';
 import { AnswerCache } from './http/answer-cache.ts';
 import { API_PREFIX } from './http/api-prefix.ts';
+import type { BodyRate } from './http/body-rate.ts';
 import type { Config } from './settings/config.ts';
 import answerCaching from './plugins/answer-caching.ts';
 import apiCompression from './plugins/api-compression.ts';
@@ -64,6 +65,13 @@ export interface ConnectionLimits {
   readonly headersMs: number;
   /** The whole request, body included (a 10 MB upload on a slow line), within this time. */
   readonly requestMs: number;
+  /**
+   * A body may take this long to get under way; from then on, until it is complete, at least
+   * `bodyMinBytes` of it must arrive in every `bodyWindowMs`, or it is answered 408.
+   */
+  readonly bodyGraceMs: number;
+  readonly bodyWindowMs: number;
+  readonly bodyMinBytes: number;
   /** An idle kept-alive connection is closed after this time. */
   readonly keepAliveMs: number;
   /** Connections beyond this number are closed at once. */
@@ -74,6 +82,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 30_000,
   headersMs: 10_000,
   requestMs: 120_000,
+  bodyGraceMs: 10_000,
+  bodyWindowMs: 10_000,
+  bodyMinBytes: 10_000,
   keepAliveMs: 5_000,
   maxConnections: 8_192,
 };
@@ -96,6 +107,7 @@ export interface BuildOptions {
 /** What the application plugin takes from the build options, and the server's answer cache. */
 type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'> & {
   readonly answerCache: AnswerCache;
+  readonly bodyRate: BodyRate;
 };
 
 /** The whole application as a plugin: everything but the Fastify instance and listening. */
@@ -115,7 +127,7 @@ async function quenaraApp(
   const paymentPage = new URL(config.paymentPageUrl).origin;
   await app.register(securityHeaders, { frameSources: [paymentPage], formActions: [paymentPage] });
   await app.register(crossOrigin, { origins: config.corsOrigins });
-  await app.register(requestBodies);
+  await app.register(requestBodies, { rate: options.bodyRate });
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
   await app.register(rateLimit, {
     global: false,
@@ -239,6 +251,11 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(application, {
     config,
     answerCache,
+    bodyRate: {
+      graceMs: limits.bodyGraceMs,
+      windowMs: limits.bodyWindowMs,
+      minBytes: limits.bodyMinBytes,
+    },
     now: options.now,
     mailer: options.mailer,
     mailDelivery: options.mailDelivery,

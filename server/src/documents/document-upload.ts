@@ -70,6 +70,8 @@ export const UPLOAD_ROUTE_CONFIG = { readsForm: true } as const;
 
 /** Why the file did not arrive, as the sender is told. */
 function receiveRefusal(error: unknown, request: FastifyRequest): HttpError {
+  // Refused on the way: a body that arrives too slowly, say.
+  if (error instanceof HttpError) return error;
   if (error instanceof DocumentTooLargeError) return new HttpError(413, 'MAX_SIZE_EXCEED');
   // The file system failed us (a full disk, say): our fault, not the sender's.
   if (typeof error === 'object' && error !== null && 'syscall' in error) {
@@ -86,6 +88,8 @@ async function receiveFilePart(
   folder: DocumentFolder,
 ): Promise<{ arrived: ArrivedFile; sentName: string }> {
   if (!request.isMultipart()) throw new HttpError(400, 'NO_FILE');
+  // Its connection is gone (or was closed on it): the form reader would wait for it forever.
+  if (request.raw.destroyed) throw new HttpError(400, 'ERROR_BAD_REQUEST');
   let part;
   try {
     part = await request.file();
