@@ -7,11 +7,14 @@ import { createServer } from 'node:http';
 import { AnswerCache } from './http/answer-cache.ts';
 import { API_PREFIX } from './http/api-prefix.ts';
 import type { BodyRate } from './http/body-rate.ts';
+import { proxyTrust } from './http/client-address.ts';
+import { ConnectionsPerAddress } from './http/connections-per-address.ts';
 import type { Config } from './settings/config.ts';
 import answerCaching from './plugins/answer-caching.ts';
 import apiCompression from './plugins/api-compression.ts';
 import bodyDepth from './plugins/body-depth.ts';
 import clientShell from './plugins/client-shell.ts';
+import connectionCap from './plugins/connection-cap.ts';
 import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import clock from './plugins/clock.ts';
@@ -74,7 +77,10 @@ export interface ConnectionLimits {
   readonly bodyMinBytes: number;
   /** An idle kept-alive connection is closed after this time. */
   readonly keepAliveMs: number;
-  /** Connections beyond this number are closed at once. */
+  /**
+   * Connections beyond this number are closed at once; one client may hold the setting
+   * `connectionsPerAddress` of them.
+   */
   readonly maxConnections: number;
 }
 
@@ -107,6 +113,7 @@ export interface BuildOptions {
 /** What the application plugin takes from the build options, and the server's answer cache. */
 type ApplicationOptions = Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery'> & {
   readonly answerCache: AnswerCache;
+  readonly connections: ConnectionsPerAddress;
   readonly bodyRate: BodyRate;
 };
 
@@ -127,6 +134,7 @@ async function quenaraApp(
   const paymentPage = new URL(config.paymentPageUrl).origin;
   await app.register(securityHeaders, { frameSources: [paymentPage], formActions: [paymentPage] });
   await app.register(crossOrigin, { origins: config.corsOrigins });
+  await app.register(connectionCap, { connections: options.connections });
   await app.register(requestBodies, { rate: options.bodyRate });
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
   await app.register(rateLimit, {
@@ -199,32 +207,28 @@ async function quenaraApp(
 
 export const application = fp(quenaraApp, { name: 'quenara-app', fastify: '5.x' });
 
-/** The proxies to believe, as Fastify takes them: a hop count becomes "the first n hops". */
-function trustedProxies(
-  setting: Config['trustProxy'],
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (setting === false) return false;
-  if (typeof setting === 'number') return (_address, hop) => hop < setting;
-  return [...setting];
-}
-
 /** Creates the Fastify instance with the application registered; it is not listening yet. */
 export function buildApp(config: Config, options: BuildOptions = {}) {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const answerCache = new AnswerCache();
+  const trust = proxyTrust(config.trustProxy);
+  const connections = new ConnectionsPerAddress(config.connectionsPerAddress, trust);
   const app = Fastify({
-    // The answer cache answers what it holds before the framework sees the request.
+    // The answer cache answers what it holds before the framework sees the request; a request
+    // beyond its client's share of connections goes to the framework, which refuses it.
     serverFactory: (handler) => {
       const server = createServer((request, response) => {
-        if (!answerCache.serve(request, response)) handler(request, response);
+        if (connections.admit(request) && answerCache.serve(request, response)) return;
+        handler(request, response);
       });
+      connections.watch(server);
       server.setTimeout(limits.idleMs);
       server.requestTimeout = limits.requestMs;
       server.keepAliveTimeout = limits.keepAliveMs;
       return server;
     },
     // Only then do the client address, the rate limits and the log take X-Forwarded-For.
-    trustProxy: trustedProxies(config.trustProxy),
+    trustProxy: trust,
     logger:
       options.logging === false
         ? false
@@ -251,6 +255,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(application, {
     config,
     answerCache,
+    connections,
     bodyRate: {
       graceMs: limits.bodyGraceMs,
       windowMs: limits.bodyWindowMs,
