@@ -217,10 +217,15 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     // The answer cache answers what it holds before the framework sees the request; a request
     // beyond its client's share of connections goes to the framework, which refuses it.
     serverFactory: (handler) => {
-      const server = createServer((request, response) => {
-        if (connections.admit(request) && answerCache.serve(request, response)) return;
-        handler(request, response);
-      });
+      const server = createServer(
+        // Node checks the header and request times this often; by default every 30 seconds,
+        // which would let a header take 40 seconds instead of 10.
+        { connectionsCheckingInterval: Math.max(10, limits.headersMs / 10) },
+        (request, response) => {
+          if (connections.admit(request) && answerCache.serve(request, response)) return;
+          handler(request, response);
+        },
+      );
       connections.watch(server);
       server.setTimeout(limits.idleMs);
       server.requestTimeout = limits.requestMs;

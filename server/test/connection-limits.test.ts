@@ -71,6 +71,17 @@ describe('connections', () => {
     expect(elapsed).toBeLessThan(3000);
   });
 
+  it('closes a client whose header takes longer than its time, though it trickles in', async () => {
+    const port = await listening({ headersMs: 500, idleMs: 60_000 });
+    const connection = opened(port);
+    connection.write('GET /bk/pub/getCountries HTTP/1.1\r\n');
+    const trickle = setInterval(() => connection.write('X'), 100);
+    // Node looks at header times every 30 seconds unless told otherwise.
+    const closed = await closesWithin(connection, 5_000);
+    clearInterval(trickle);
+    expect(closed).toBe(true);
+  });
+
   it('serves no more connections at once than its limit, and new ones once others are gone', async () => {
     const port = await listening({ maxConnections: 2 });
     const held = [halfHeader(port), halfHeader(port)];
