@@ -10,6 +10,8 @@ const REFUSALS_BESIDE_FIELDS = [
   'ERROR_NOT_FOUND',
   'ERROR_TOO_LARGE',
   'ERROR_TOO_MANY_REQUESTS',
+  // A body that stopped arriving at a pace a working connection keeps.
+  'ERROR_REQUEST_TIMEOUT',
   'ERROR_SERVER',
   // The contact form's fields, and its one message per client every 30 seconds.
   'contactus.reason.required',

@@ -76,16 +76,17 @@ export async function startProcess(
 }
 
 /**
- * Starts the agency server on a free port of 127.0.0.1 with the data folder and settings; its
- * log goes to `server.log` in the data folder.
+ * Starts the agency server (by default this checkout's) on a free port of 127.0.0.1 with the
+ * data folder and settings; its log goes to `server.log` in the data folder.
  */
 export async function startAgencyServer(
   dataDir: string,
   env: Record<string, string> = {},
+  entry = SERVER_ENTRY,
 ): Promise<RunningServer> {
   const port = await freePort();
   return startProcess(
-    SERVER_ENTRY,
+    entry,
     {
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -6,11 +6,15 @@ import fp from 'fastify-plugin';
 import { createServer } from 'node:http';
 import { AnswerCache } from './http/answer-cache.ts';
 import { API_PREFIX } from './http/api-prefix.ts';
+import type { BodyRate } from './http/body-rate.ts';
+import { proxyTrust } from './http/client-address.ts';
+import { ConnectionsPerAddress } from './http/connections-per-address.ts';
 import type { Config } from './settings/config.ts';
 import answerCaching from './plugins/answer-caching.ts';
 import apiCompression from './plugins/api-compression.ts';
 import bodyDepth from './plugins/body-depth.ts';
 import clientShell from './plugins/client-shell.ts';
+import connectionCap from './plugins/connection-cap.ts';
 import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import clock from './plugins/clock.ts';
@@ -20,6 +24,7 @@ import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts
 import mail, { type Mailer } from './mail/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './mail/mail-delivery.ts';
 import mailQueueReport from './mail/mail-queue-report.ts';
+import requestBodies from './plugins/request-bodies.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import applyFormRoutes from './routes/pub/apply-form.ts';
@@ -66,9 +71,19 @@ export interface ConnectionLimits {
   readonly headersMs: number;
   /** The whole request, body included (a 10 MB upload on a slow line), within this time. */
   readonly requestMs: number;
+  /**
+   * A body may take this long to get under way; from then on, until it is complete, at least
+   * `bodyMinBytes` of it must arrive in every `bodyWindowMs`, or it is answered 408.
+   */
+  readonly bodyGraceMs: number;
+  readonly bodyWindowMs: number;
+  readonly bodyMinBytes: number;
   /** An idle kept-alive connection is closed after this time. */
   readonly keepAliveMs: number;
-  /** Connections beyond this number are closed at once. */
+  /**
+   * Connections beyond this number are closed at once; one client may hold the setting
+   * `connectionsPerAddress` of them.
+   */
   readonly maxConnections: number;
 }
 
@@ -76,6 +91,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 30_000,
   headersMs: 10_000,
   requestMs: 120_000,
+  bodyGraceMs: 10_000,
+  bodyWindowMs: 10_000,
+  bodyMinBytes: 10_000,
   keepAliveMs: 5_000,
   maxConnections: 8_192,
 };
@@ -103,6 +121,8 @@ type ApplicationOptions = Pick<
   'now' | 'mailer' | 'mailDelivery' | 'allLoginsPerMinute'
 > & {
   readonly answerCache: AnswerCache;
+  readonly connections: ConnectionsPerAddress;
+  readonly bodyRate: BodyRate;
 };
 
 /** The whole application as a plugin: everything but the Fastify instance and listening. */
@@ -122,6 +142,8 @@ async function quenaraApp(
   const paymentPage = new URL(config.paymentPageUrl).origin;
   await app.register(securityHeaders, { frameSources: [paymentPage], formActions: [paymentPage] });
   await app.register(crossOrigin, { origins: config.corsOrigins });
+  await app.register(connectionCap, { connections: options.connections });
+  await app.register(requestBodies, { rate: options.bodyRate });
   // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
   await app.register(rateLimit, {
     global: false,
@@ -202,32 +224,33 @@ async function quenaraApp(
 
 export const application = fp(quenaraApp, { name: 'quenara-app', fastify: '5.x' });
 
-/** The proxies to believe, as Fastify takes them: a hop count becomes "the first n hops". */
-function trustedProxies(
-  setting: Config['trustProxy'],
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (setting === false) return false;
-  if (typeof setting === 'number') return (_address, hop) => hop < setting;
-  return [...setting];
-}
-
 /** Creates the Fastify instance with the application registered; it is not listening yet. */
 export function buildApp(config: Config, options: BuildOptions = {}) {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const answerCache = new AnswerCache();
+  const trust = proxyTrust(config.trustProxy);
+  const connections = new ConnectionsPerAddress(config.connectionsPerAddress, trust);
   const app = Fastify({
-    // The answer cache answers what it holds before the framework sees the request.
+    // The answer cache answers what it holds before the framework sees the request; a request
+    // beyond its client's share of connections goes to the framework, which refuses it.
     serverFactory: (handler) => {
-      const server = createServer((request, response) => {
-        if (!answerCache.serve(request, response)) handler(request, response);
-      });
+      const server = createServer(
+        // Node checks the header and request times this often; by default every 30 seconds,
+        // which would let a header take 40 seconds instead of 10.
+        { connectionsCheckingInterval: Math.max(10, limits.headersMs / 10) },
+        (request, response) => {
+          if (connections.admit(request) && answerCache.serve(request, response)) return;
+          handler(request, response);
+        },
+      );
+      connections.watch(server);
       server.setTimeout(limits.idleMs);
       server.requestTimeout = limits.requestMs;
       server.keepAliveTimeout = limits.keepAliveMs;
       return server;
     },
     // Only then do the client address, the rate limits and the log take X-Forwarded-For.
-    trustProxy: trustedProxies(config.trustProxy),
+    trustProxy: trust,
     logger:
       options.logging === false
         ? false
@@ -254,6 +277,12 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(application, {
     config,
     answerCache,
+    connections,
+    bodyRate: {
+      graceMs: limits.bodyGraceMs,
+      windowMs: limits.bodyWindowMs,
+      minBytes: limits.bodyMinBytes,
+    },
     now: options.now,
     mailer: options.mailer,
     mailDelivery: options.mailDelivery,

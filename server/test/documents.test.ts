@@ -323,7 +323,11 @@ describe('the size limit', () => {
     const response = await app.inject({
       method: 'POST',
       url: `/bk/pub/uploadFile/${String(record['idHashed'])}/PASSPORT_BIO`,
-      headers: { 'content-type': `multipart/form-data; boundary=${upload.boundary}` },
+      // A body of no stated length, as it comes over the wire: in chunks.
+      headers: {
+        'content-type': `multipart/form-data; boundary=${upload.boundary}`,
+        'transfer-encoding': 'chunked',
+      },
       payload: upload.body,
     });
     expectRefusal(response, 413, 'MAX_SIZE_EXCEED');

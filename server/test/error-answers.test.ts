@@ -24,7 +24,9 @@ beforeEach(() => {
       { schema: { body: Type.Object({ name: Type.String() }) } },
       async (request) => ({ name: request.body.name }),
     );
-    typed.post('/bk/test/text', async (request) => ({ length: String(request.body).length }));
+    typed.post('/bk/test/text', { schema: { body: Type.String() } }, async (request) => ({
+      length: request.body.length,
+    }));
     typed.get(
       '/bk/test/item/:id',
       { schema: { params: Type.Object({ id: Type.Integer() }) } },

@@ -35,8 +35,11 @@ export interface TestAppOptions {
   readonly env?: Record<string, string>;
   /** Receives the log (at level info) instead of silencing it. */
   readonly log?: LogCapture;
-  /** The clock, the mailer, the mail timings and the logins a minute of all clients. */
-  readonly build?: Pick<BuildOptions, 'now' | 'mailer' | 'mailDelivery' | 'allLoginsPerMinute'>;
+  /** The clock, the mailer, the mail timings, the logins a minute of all clients and the connection limits. */
+  readonly build?: Pick<
+    BuildOptions,
+    'now' | 'mailer' | 'mailDelivery' | 'allLoginsPerMinute' | 'connectionLimits'
+  >;
 }
 
 /** Builds the app on `dataDir` without a client build; the log is silenced unless captured. */

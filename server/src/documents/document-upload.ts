@@ -53,27 +53,25 @@ export async function acceptDocumentForms(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The hooks of every upload route: see `acceptDocumentForms`. */
+/**
+ * The hooks of every upload route: see `acceptDocumentForms`. An answer given before the whole
+ * request has arrived (a refusal) closes the connection (`plugins/request-bodies.ts`), rather
+ * than the server reading the rest of an upload only to discard it.
+ */
 export const UPLOAD_ROUTE_HOOKS = {
   onRequest(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const length = Number(request.headers['content-length']);
     done(length > MAX_UPLOAD_REQUEST_BYTES ? new HttpError(413, 'MAX_SIZE_EXCEED') : undefined);
   },
-  // An answer given before the whole request has arrived (a refusal) closes the connection,
-  // rather than the server reading the rest of an upload only to discard it.
-  onSend(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    _payload: unknown,
-    done: HookHandlerDoneFunction,
-  ): void {
-    if (request.raw.complete !== true) reply.header('connection', 'close');
-    done();
-  },
 };
+
+/** The route settings of every upload route: its body is a form, which its schema does not name. */
+export const UPLOAD_ROUTE_CONFIG = { readsForm: true } as const;
 
 /** Why the file did not arrive, as the sender is told. */
 function receiveRefusal(error: unknown, request: FastifyRequest): HttpError {
+  // Refused on the way: a body that arrives too slowly, say.
+  if (error instanceof HttpError) return error;
   if (error instanceof DocumentTooLargeError) return new HttpError(413, 'MAX_SIZE_EXCEED');
   // The file system failed us (a full disk, say): our fault, not the sender's.
   if (typeof error === 'object' && error !== null && 'syscall' in error) {
@@ -90,6 +88,8 @@ async function receiveFilePart(
   folder: DocumentFolder,
 ): Promise<{ arrived: ArrivedFile; sentName: string }> {
   if (!request.isMultipart()) throw new HttpError(400, 'NO_FILE');
+  // Its connection is gone (or was closed on it): the form reader would wait for it forever.
+  if (request.raw.destroyed) throw new HttpError(400, 'ERROR_BAD_REQUEST');
   let part;
   try {
     part = await request.file();

@@ -1,5 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
 import { chosenEncoding } from '../plugins/api-compression.ts';
+import { announcesBody } from './request-body.ts';
 
 /** Answer headers as the framework holds them. */
 export type AnswerHeaders = Readonly<Record<string, OutgoingHttpHeader | undefined>>;
@@ -86,7 +87,10 @@ export class AnswerCache {
 function keyOf(request: IncomingMessage): string | undefined {
   if (request.method !== 'GET') return undefined;
   const { headers } = request;
+  // A GET with a body goes to the application, which closes the connection instead of
+  // waiting for the body after the answer.
   if (
+    announcesBody(headers) ||
     headers.origin !== undefined ||
     headers['if-none-match'] !== undefined ||
     headers['if-modified-since'] !== undefined ||

@@ -23,6 +23,11 @@ export interface Config {
    * none (the connection's address counts), a number of proxy hops, or their addresses.
    */
   readonly trustProxy: false | number | readonly string[];
+  /**
+   * Connections one client may hold open at once (see `TRUST_PROXY` for how the client is
+   * told): those beyond are closed at once.
+   */
+  readonly connectionsPerAddress: number;
   /** Whole US dollars charged when the nationality is unknown. */
   readonly standardPriceUsd: number;
   readonly logLevel: LogLevel;
@@ -81,6 +86,12 @@ const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser'
 const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
 /** The address the client's pages name for support (`supportEmail` of its deployment texts). */
 const DEFAULT_SUPPORT_EMAIL = DEPLOYMENT_VALUES.supportEmail;
+/**
+ * A browser opens six connections to a server; this leaves room for many people behind one
+ * address (an office, a carrier's shared address) while one client cannot hold more than a
+ * small part of the server's 8,192.
+ */
+const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 /**
  * Reads and validates the settings. An empty variable counts as unset, so `PORT=` in a
@@ -105,6 +116,14 @@ export function loadConfig(env: Env = process.env): Config {
   const logLevel = readLogLevel(read('LOG_LEVEL'), problems);
   const corsOrigins = readOrigins(read('CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS, problems);
   const trustProxy = readTrustProxy(read('TRUST_PROXY'), problems);
+  const connectionsPerAddress = readWholeNumber(
+    read('CONNECTIONS_PER_ADDRESS'),
+    'CONNECTIONS_PER_ADDRESS',
+    DEFAULT_CONNECTIONS_PER_ADDRESS,
+    1,
+    65_535,
+    problems,
+  );
   const publicUrl = readPublicUrl(read('PUBLIC_URL') ?? `http://localhost:${port}`, problems);
   const sandboxPort = readSandboxPort(read('SANDBOX_PORT'), port, problems);
   const paymentPageUrl = readPaymentPageUrl(
@@ -159,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: resolve(read('CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
     corsOrigins,
     trustProxy,
+    connectionsPerAddress,
     standardPriceUsd,
     logLevel,
     publicUrl,

@@ -7,6 +7,7 @@ import { travellerRecordWithPreviews } from '../../applications/traveller-applic
 import {
   acceptDocumentForms,
   receiveDocument,
+  UPLOAD_ROUTE_CONFIG,
   UPLOAD_ROUTE_HOOKS,
 } from '../../documents/document-upload.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
@@ -54,7 +55,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/uploadFile/:idHashed/:kind',
     {
       schema: { params: UploadParams, response: { 200: ApplyForm } },
-      config: perMinute(UPLOADS_PER_MINUTE),
+      config: { ...perMinute(UPLOADS_PER_MINUTE), ...UPLOAD_ROUTE_CONFIG },
       ...UPLOAD_ROUTE_HOOKS,
     },
     async (request) =>

@@ -7,6 +7,7 @@ import { openCaseDocument } from '../../cases/case-document-file.ts';
 import {
   acceptDocumentForms,
   receiveDocument,
+  UPLOAD_ROUTE_CONFIG,
   UPLOAD_ROUTE_HOOKS,
 } from '../../documents/document-upload.ts';
 import { contentDisposition } from '../../http/content-disposition.ts';
@@ -35,7 +36,11 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (
   ] as const) {
     app.post(
       path,
-      { schema: { params: IdParams, response: { 200: UploadAnswer } }, ...UPLOAD_ROUTE_HOOKS },
+      {
+        schema: { params: IdParams, response: { 200: UploadAnswer } },
+        config: UPLOAD_ROUTE_CONFIG,
+        ...UPLOAD_ROUTE_HOOKS,
+      },
       async (request) => {
         const fileName = await addCaseDocument(context, {
           caseId: request.params.id,
