@@ -1,7 +1,8 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLoginFlood } from './login-flood-clients.ts';
+import { smallClient, STATIC_FILE_PATH } from './small-client.ts';
 import { startAgencyServer, type RunningServer } from './server-process.ts';
 import { steadyLoad, type SteadyLoadResult } from './steady-load.ts';
 
@@ -19,28 +20,14 @@ const CONNECTIONS_PER_ADDRESS = 20;
 const BACK_OFF_MS = 1000;
 /** The flood runs this long before the measure starts, so that its queue has filled. */
 const FLOOD_LEAD_MS = 2000;
-const PROBE_PATH = '/assets/i18n/en.json';
 /** Requests of the static file a second, evenly spaced whether or not answered, and for how long. */
 const PROBE_RATE = 50;
 const PROBE_DURATION_S = 10;
 const GOAL_P99_MS = 50;
 
-const CATALOGUE = join(import.meta.dirname, '../../client/src/assets/i18n/en.json');
-
-/** A client folder of the host page and the English catalogue, which is all this needs. */
-function smallClient(folder: string): string {
-  mkdirSync(join(folder, 'assets/i18n'), { recursive: true });
-  writeFileSync(
-    join(folder, 'index.html'),
-    '<!doctype html><html><head></head><body></body></html>',
-  );
-  copyFileSync(CATALOGUE, join(folder, 'assets/i18n/en.json'));
-  return folder;
-}
-
 function probe(server: RunningServer, durationS: number): Promise<SteadyLoadResult> {
   return steadyLoad({
-    url: `${server.url}${PROBE_PATH}`,
+    url: `${server.url}${STATIC_FILE_PATH}`,
     rate: PROBE_RATE,
     durationS,
     connections: 16,
@@ -84,7 +71,7 @@ try {
     .map(([status, count]) => `${count} × ${status}`)
     .join(', ');
   console.log(
-    `\nGET ${PROBE_PATH} at ${PROBE_RATE}/s for ${PROBE_DURATION_S} s, without and during a ` +
+    `\nGET ${STATIC_FILE_PATH} at ${PROBE_RATE}/s for ${PROBE_DURATION_S} s, without and during a ` +
       `login flood from ${FLOOD_ADDRESSES.length} addresses (${CONNECTIONS_PER_ADDRESS} logins in flight each)\n`,
   );
   console.log(figures('no flood', quiet));

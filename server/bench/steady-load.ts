@@ -19,6 +19,8 @@ export interface SteadyLoad {
   readonly connections: number;
   /** Headers of the n-th request (a client address of its own, say). */
   readonly headers: (n: number) => Record<string, string>;
+  /** The address the requests come from (127.0.0.x all reach the loopback interface). */
+  readonly localAddress?: string;
 }
 
 /**
@@ -28,7 +30,11 @@ export interface SteadyLoad {
  * latency shows that burst rather than the server.
  */
 export async function steadyLoad(load: SteadyLoad): Promise<SteadyLoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: load.connections });
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: load.connections,
+    ...(load.localAddress === undefined ? {} : { localAddress: load.localAddress }),
+  });
   const latencies: number[] = [];
   let failed = 0;
   const pending: Promise<void>[] = [];
