@@ -121,6 +121,8 @@ test('while the loading overlay shows, nothing under it can be reached', async (
   }
   release();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // Once the screen under it has drawn its links, Tab reaches them.
+  await expect(page.locator('.overlay-content a[href]').first()).toBeVisible();
   await page.keyboard.press('Tab');
   expect(await focusIsUnderTheCover()).toBe(true);
 });
