@@ -7,7 +7,12 @@ import {
 } from 'globalpayments-api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gatewayHash } from '../src/payment-gateway/payment-request.ts';
-import { buildGatewaySandbox, type GatewaySandbox } from '../src/sandbox/gateway-sandbox.ts';
+import {
+  buildGatewaySandbox,
+  DEVELOPMENT_CLIENT_ORIGIN,
+  sandboxFrameAncestors,
+  type GatewaySandbox,
+} from '../src/sandbox/gateway-sandbox.ts';
 
 const SECRET = 'mysecret';
 const SHOP = 'http://shop.test:8080';
@@ -471,6 +476,15 @@ describe('the answers', () => {
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it.each([
+    ['http://localhost:8080', ['http://localhost:8080', DEVELOPMENT_CLIENT_ORIGIN]],
+    ['http://127.0.0.1:9000', ['http://127.0.0.1:9000', DEVELOPMENT_CLIENT_ORIGIN]],
+    ['https://www.quenara-online-visa.com', ['https://www.quenara-online-visa.com']],
+  ])('may be framed, for a server at %s, by %j and the phone shell', (publicUrl, sites) => {
+    const ancestors = sandboxFrameAncestors({ publicUrl, corsOrigins: ['app://localhost'] });
+    expect(ancestors.toSorted()).toEqual([...sites, 'app://localhost'].toSorted());
   });
 
   it.each([

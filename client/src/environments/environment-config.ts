@@ -12,6 +12,17 @@ export interface Environment {
   readonly iosDownload: string;
 }
 
+/**
+ * The hosted payment page that the agency server names in the host page it serves (the
+ * gateway's, or its local sandbox); undefined for a page the server did not serve.
+ */
+export function hostPagePaymentPage(): string | undefined {
+  const named = globalThis.document
+    ?.querySelector('meta[name="payment-page"]')
+    ?.getAttribute('content');
+  return named || undefined;
+}
+
 /** The card gateway's hosted payment page in production. */
 export const GATEWAY_PAYMENT_PAGE = 'https://pay.realexpayments.com/pay';
 

@@ -84,9 +84,22 @@ function sandboxPolicy(frameAncestors: readonly string[]): string {
   ].join('; ');
 }
 
-/** The shop's pages that frame the hosted page: the agency's site and the phone shell's views. */
+/** Where `ng serve` shows the client on a developer's machine (Angular's default port). */
+export const DEVELOPMENT_CLIENT_ORIGIN = 'http://localhost:4200';
+
+/** A server reached at its own machine's name runs on a developer's machine, not for travellers. */
+function onDevelopersMachine(publicUrl: string): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(publicUrl).hostname);
+}
+
+/**
+ * The shop's pages that frame the hosted page: the agency's site and the phone shell's views,
+ * and on a developer's machine the client that `ng serve` shows, whose payments go through
+ * the same sandbox.
+ */
 export function sandboxFrameAncestors(config: Pick<Config, 'publicUrl' | 'corsOrigins'>): string[] {
-  return [...new Set([new URL(config.publicUrl).origin, ...config.corsOrigins])];
+  const development = onDevelopersMachine(config.publicUrl) ? [DEVELOPMENT_CLIENT_ORIGIN] : [];
+  return [...new Set([new URL(config.publicUrl).origin, ...config.corsOrigins, ...development])];
 }
 
 /** The shop's server that takes the notices: the agency's own site. */
