@@ -40,6 +40,7 @@ import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
 import failedMailRoutes from './routes/sec/failed-mails.ts';
+import healthRoutes from './routes/health.ts';
 import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
@@ -173,6 +174,7 @@ async function quenaraApp(
   await app.register(bodyDepth);
   await app.register(apiCompression);
 
+  await app.register(healthRoutes, { prefix: API_PREFIX });
   await app.register(countryCatalogue, { standardPriceUsd: config.standardPriceUsd });
   await app.register(countryRoutes, { prefix: `${API_PREFIX}/pub` });
   const applyFormOptions = {
