@@ -40,6 +40,9 @@ import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
 import failedMailRoutes from './routes/sec/failed-mails.ts';
+import healthRoutes from './routes/health.ts';
+import apiDescriptionRoutes from './routes/api-description.ts';
+import apiDescription from './plugins/api-description.ts';
 import staffSessionRoutes from './routes/sec/staff-session.ts';
 import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
@@ -173,6 +176,10 @@ async function quenaraApp(
   await app.register(bodyDepth);
   await app.register(apiCompression);
 
+  // Before every route, so that it sees each as it is registered.
+  await app.register(apiDescription);
+  await app.register(healthRoutes, { prefix: API_PREFIX });
+  await app.register(apiDescriptionRoutes, { prefix: API_PREFIX });
   await app.register(countryCatalogue, { standardPriceUsd: config.standardPriceUsd });
   await app.register(countryRoutes, { prefix: `${API_PREFIX}/pub` });
   const applyFormOptions = {

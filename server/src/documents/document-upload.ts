@@ -19,7 +19,7 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
  */
 const MAX_UPLOAD_REQUEST_BYTES = MAX_DOCUMENT_BYTES + 64 * 1024;
 /** The part of the form that holds the file. */
-const FILE_PART = 'file';
+export const FILE_PART = 'file';
 
 /** A document that arrived, was judged by its content and now lies among the kept files. */
 export interface KeptDocument {

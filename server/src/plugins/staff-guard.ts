@@ -22,7 +22,7 @@ export interface StaffGuardOptions {
 }
 
 /** Methods that read only; every other one changes state and must prove it comes from our page. */
-const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+export const SAFE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** A session's last use is written at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60_000;
 

@@ -59,7 +59,7 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox<TravellerSettings> = async 
   app.post(
     NOTICE_PATH,
     {
-      schema: { body: NoticeForm, response: { 204: NoContent } },
+      schema: { body: NoticeForm, consumes: [FORM], response: { 204: NoContent } },
       config: perMinute(NOTICES_PER_MINUTE),
     },
     async (request, reply) => {

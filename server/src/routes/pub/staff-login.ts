@@ -77,7 +77,16 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
   app.post(
     '/login',
     {
-      schema: { body: Credentials, response: { 200: StaffSessionAnswer } },
+      schema: {
+        summary: 'Opens a staff session',
+        description:
+          `Answers who is logged in and sets two cookies: ${SESSION_COOKIE}, the session ` +
+          `(HTTP only, sent with every call below /bk/sec), and ${XSRF_COOKIE}, whose value ` +
+          `every call there that changes something sends back as the X-XSRF-TOKEN header. ` +
+          `Wrong credentials answer 401 LOGIN_ERROR; too many logins, 429.`,
+        body: Credentials,
+        response: { 200: StaffSessionAnswer },
+      },
       config: perMinute(LOGINS_PER_MINUTE),
     },
     async (request, reply) => {
