@@ -150,7 +150,11 @@ test.describe('the status check', () => {
 
     await checkId(page, 'ZZZZZZZZZZ');
     await expect(page.locator('.toast-error')).toContainText('we cannot find your ID');
+    await expect(page.getByRole('alert')).toContainText('Error');
     await expect(page.getByTestId('check-result')).toContainText('is uncompleted');
+    // A tap takes the toast away; only the tap can, as the pointer over it holds it.
+    await page.locator('.toast-error').click();
+    await expect(page.locator('.toast-error')).toHaveCount(0);
     // On the web nothing is kept on the device.
     expect(await storedRecord(page, 'localStorage')).toBeNull();
   });

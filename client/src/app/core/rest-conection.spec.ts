@@ -21,7 +21,7 @@ function fileOf(size: number): File {
 }
 
 function setUp(options: { native?: boolean } = {}) {
-  const toastr = { error: vi.fn(), info: vi.fn() };
+  const toasts = { error: vi.fn(), info: vi.fn() };
   const fakeWindow = {
     navigator: { language: 'en-GB' },
     ...(options.native ? { cordova: {} } : {}),
@@ -31,7 +31,7 @@ function setUp(options: { native?: boolean } = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService({ lang: 'en' }),
-      { provide: Toasts, useValue: toastr },
+      { provide: Toasts, useValue: toasts },
       { provide: WINDOW, useValue: fakeWindow },
       {
         provide: ENVIRONMENT,
@@ -60,7 +60,7 @@ function setUp(options: { native?: boolean } = {}) {
     http: TestBed.inject(HttpTestingController),
     overlay: TestBed.inject(LoadingState),
     languages: TestBed.inject(LanguageSelection),
-    toastr,
+    toasts,
   };
 }
 
@@ -146,12 +146,12 @@ describe('RestConection', () => {
     });
 
     it('hands an empty success body over as an empty value without a toast', () => {
-      const { rest, http, toastr } = setUp();
+      const { rest, http, toasts } = setUp();
       const got = receive(rest.doGet('/pub/checkGroup/a%40b.co'));
       http.expectOne(`${API}/pub/checkGroup/a%40b.co`).flush(null);
       expect(got.values).toEqual([null]);
-      expect(toastr.error).not.toHaveBeenCalled();
-      expect(toastr.info).not.toHaveBeenCalled();
+      expect(toasts.error).not.toHaveBeenCalled();
+      expect(toasts.info).not.toHaveBeenCalled();
     });
   });
 
@@ -164,11 +164,11 @@ describe('RestConection', () => {
 
     it('refuses one byte more: a toast, the overlay released, no request, no result', () => {
       vi.useFakeTimers();
-      const { rest, http, overlay, toastr } = setUp();
+      const { rest, http, overlay, toasts } = setUp();
       const got = receive(rest.doPost('/pub/uploadFile/h/PASSPORT_BIO', fileOf(10 * MIB + 1)));
       vi.advanceTimersByTime(0);
       http.expectNone(() => true);
-      expect(toastr.error).toHaveBeenCalledWith(
+      expect(toasts.error).toHaveBeenCalledWith(
         'Your uploaded file exceeds the maximum size allowed: 10 MB',
       );
       expect(overlay.visible()).toBe(false);
@@ -264,20 +264,20 @@ describe('RestConection', () => {
       ['no message', { other: 1 }, 'We could not reach our server.'],
       ['an HTML page', '<html>Bad gateway</html>', 'We could not reach our server.'],
     ])('with %s: logs, releases, toasts the translation, fails the caller', (_, body, text) => {
-      const { rest, http, overlay, toastr } = setUp();
+      const { rest, http, overlay, toasts } = setUp();
       const got = receive(rest.doPost('/pub/contactUs', { a: 1 }));
       vi.advanceTimersByTime(0);
       http.expectOne(`${API}/pub/contactUs`).flush(body, { status: 400, statusText: 'Bad' });
       expect(overlay.visible()).toBe(false);
       expect(console.error).toHaveBeenCalled();
-      expect(toastr.error).toHaveBeenCalledWith(text);
+      expect(toasts.error).toHaveBeenCalledWith(text);
       expect(got.values).toEqual([]);
       expect(got.error).toBeInstanceOf(ApiFailure);
       expect((got.error as Error).message).toBe('ERROR');
     });
 
     it('sends a call that asks for it again while its answer is lost, then fails it with one toast', () => {
-      const { rest, http, overlay, toastr } = setUp();
+      const { rest, http, overlay, toasts } = setUp();
       const got = receive(
         rest.doPost('/pub/applyForm/PAID', { a: 1 }, true, { retriesWhenLost: 2 }),
       );
@@ -291,15 +291,15 @@ describe('RestConection', () => {
       lose();
       vi.advanceTimersByTime(2000);
       expect(overlay.visible()).toBe(true);
-      expect(toastr.error).not.toHaveBeenCalled();
+      expect(toasts.error).not.toHaveBeenCalled();
       lose();
-      expect(toastr.error).toHaveBeenCalledTimes(1);
+      expect(toasts.error).toHaveBeenCalledTimes(1);
       expect(overlay.visible()).toBe(false);
       expect((got.error as ApiFailure).status).toBe(0);
     });
 
     it('takes the answer of a try after a lost one, and never repeats a refusal', () => {
-      const { rest, http, toastr } = setUp();
+      const { rest, http, toasts } = setUp();
       const url = `${API}/pub/applyForm/PAID`;
       const paid = receive(rest.doPost('/pub/applyForm/PAID', {}, true, { retriesWhenLost: 3 }));
       http.expectOne(url).error(new ProgressEvent('error'));
@@ -313,25 +313,25 @@ describe('RestConection', () => {
         .flush({ message: 'payment.error', reason: '101' }, { status: 402, statusText: 'No' });
       vi.advanceTimersByTime(10_000);
       http.expectNone(url);
-      expect(toastr.error).toHaveBeenCalledTimes(1);
+      expect(toasts.error).toHaveBeenCalledTimes(1);
       expect(refused.error).toMatchObject({ status: 402, answer: { reason: '101' } });
     });
 
     it('reports a network failure with the generic message', () => {
-      const { rest, http, toastr } = setUp();
+      const { rest, http, toasts } = setUp();
       receive(rest.doGet('/pub/getCountries'));
       http.expectOne(`${API}/pub/getCountries`).error(new ProgressEvent('error'));
-      expect(toastr.error).toHaveBeenCalledWith('We could not reach our server.');
+      expect(toasts.error).toHaveBeenCalledWith('We could not reach our server.');
     });
   });
 
   it('shows info toasts with the translated text and a key the catalogue lacks as it is', () => {
-    const { rest, toastr } = setUp();
+    const { rest, toasts } = setUp();
     rest.showTranslatedMessage('MAX_SIZE_EXCEED');
     rest.showTranslatedError('Application claimed');
-    expect(toastr.info).toHaveBeenCalledWith(
+    expect(toasts.info).toHaveBeenCalledWith(
       'Your uploaded file exceeds the maximum size allowed: 10 MB',
     );
-    expect(toastr.error).toHaveBeenCalledWith('Application claimed');
+    expect(toasts.error).toHaveBeenCalledWith('Application claimed');
   });
 });
