@@ -65,7 +65,7 @@ export async function startAgencyServer(env: Record<string, string> = {}): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'quenara-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}/pay`;
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+  const child = spawn(process.execPath, [SERVER_ENTRY], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

@@ -1,6 +1,6 @@
 import { expect, Page, Response } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fillStep1, fillStep2, fillStep3, submitStep3, TRAVELLER } from './wizard';
 
 /** The gateway's published test cards. */
@@ -47,9 +47,8 @@ export async function paymentOrderId(page: Page): Promise<string> {
 
 /** The payment results on record for the applications of an address: verdict and channel. */
 export function paymentResults(dataDir: string, email: string): string[] {
-  const db = new Database(join(dataDir, 'quenara.sqlite'), { readonly: true });
+  const db = new DatabaseSync(join(dataDir, 'quenara.sqlite'), { readOnly: true, timeout: 5000 });
   try {
-    db.pragma('busy_timeout = 5000');
     const rows = db
       .prepare(
         `select verdict, channel from payment_result

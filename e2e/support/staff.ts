@@ -11,11 +11,10 @@ function serverCommand(
   input = '',
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', script), ...args],
-      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } },
-    );
+    const child = spawn(process.execPath, [join(REPO_ROOT, 'server', 'src', script), ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 /** A calendar day relative to the machine's today, as the wizard's date boxes take it. */
 export function dayFromToday(days: number, months = 0, years = 0): Date {
@@ -80,9 +80,8 @@ export async function storedRecord(
 
 /** Sets the case status of every application of an address straight in the server's database. */
 export function setCaseStatus(dataDir: string, email: string, caseStatus: string): void {
-  const db = new Database(join(dataDir, 'quenara.sqlite'));
+  const db = new DatabaseSync(join(dataDir, 'quenara.sqlite'), { timeout: 5000 });
   try {
-    db.pragma('busy_timeout = 5000');
     db.prepare('update application set case_status = ? where email = ?').run(caseStatus, email);
   } finally {
     db.close();

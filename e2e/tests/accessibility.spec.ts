@@ -37,6 +37,9 @@ for (const { locale, width } of SCREENS) {
   test.describe(`${locale} at ${width} px`, () => {
     test.use({ locale, viewport: { width, height: 800 } });
     test('every page passes axe', async ({ page }) => {
+      // Seven pages, each settled for over a second before axe reads it: on a busy machine
+      // that is more than one test's usual 30 seconds.
+      test.setTimeout(90_000);
       for (const path of PAGES) {
         await open(page, path);
         expect(await violations(page), path).toEqual([]);

@@ -1,8 +1,8 @@
-import SqliteDatabase from 'better-sqlite3';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
 import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { startAgencyServer } from './server-process.ts';
@@ -55,6 +55,11 @@ function submit(url: string, n: number): Promise<Answer | undefined> {
   });
 }
 
+/** The mails waiting in the database's queue. */
+function queuedMail(database: DatabaseSync): number {
+  return (database.prepare('select count(*) as n from mail_queue').get() as { n: number }).n;
+}
+
 /** The ids of the applications whose mail is in the outbox folder. */
 function mailedIds(dataDir: string): Set<string> {
   const folder = join(dataDir, OUTBOX_FOLDER);
@@ -97,8 +102,8 @@ async function run(round: number): Promise<boolean> {
     // Answers that were already on their way when the server died still count.
     await new Promise((resolve) => setTimeout(resolve, 200));
     const ackedAtKill = [...acknowledged];
-    const atKill = new SqliteDatabase(join(dataDir, DATABASE_FILE), { readonly: true });
-    const queuedAtKill = atKill.prepare('select count(*) from mail_queue').pluck().get() as number;
+    const atKill = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
+    const queuedAtKill = queuedMail(atKill);
     atKill.close();
 
     const second = await startAgencyServer(dataDir);
@@ -108,12 +113,16 @@ async function run(round: number): Promise<boolean> {
     }
     await second.stop();
 
-    const database = new SqliteDatabase(join(dataDir, DATABASE_FILE), { readonly: true });
-    const integrity = database.pragma('integrity_check', { simple: true });
+    const database = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
+    const { integrity_check: integrity } = database.prepare('pragma integrity_check').get() as {
+      integrity_check: string;
+    };
     const stored = new Set(
-      database.prepare('select id from application').pluck().all() as string[],
+      (database.prepare('select id from application').all() as { id: string }[]).map(
+        (row) => row.id,
+      ),
     );
-    const queued = database.prepare('select count(*) from mail_queue').pluck().get() as number;
+    const queued = queuedMail(database);
     database.close();
     const mailed = mailedIds(dataDir);
     const lost = ackedAtKill.filter((id) => !stored.has(id));

@@ -40,7 +40,7 @@ export async function startProcess(
   timeoutMs = 30_000,
 ): Promise<RunningServer> {
   const log = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [entry], {
     env: { PATH: process.env['PATH'] ?? '', ...env },
     stdio: ['ignore', 'pipe', log],
   });

@@ -10,9 +10,10 @@ import { loadSecrets } from './settings/secrets.ts';
 import { writeFirstPasswordFile } from './staff/first-password-file.ts';
 import { FIRST_STAFF_USER, StaffAccounts } from './staff/staff-accounts.ts';
 
-// Started as `node --import tsx server/src/server.ts`. Logs go to standard error; standard
-// output carries exactly one line, printed once the server (and the payment sandbox, unless
-// it is off) accepts connections, which scripts and browser tests wait for.
+// Started as `node server/src/server.ts`, on Node 24, which runs the TypeScript by stripping its
+// types. Logs go to standard error; standard output carries exactly one line, printed once the
+// server (and the payment sandbox, unless it is off) accepts connections, which scripts and
+// browser tests wait for.
 
 let config: Config;
 try {

@@ -1,6 +1,6 @@
-import SqliteDatabase from 'better-sqlite3';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANSWER_CACHE_MS } from '../src/http/answer-cache.ts';
 import type { App } from '../src/app.ts';
@@ -62,7 +62,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
 const withoutDate = ({ date: _date, ...headers }: IncomingHttpHeaders) => headers;
 
 function setGermanPrice(priceUsd: number): void {
-  const operator = new SqliteDatabase(join(dataDir.path, DATABASE_FILE));
+  const operator = new DatabaseSync(join(dataDir.path, DATABASE_FILE));
   operator.prepare('update country set price_usd = ? where name = ?').run(priceUsd, 'Germany');
   operator.close();
 }

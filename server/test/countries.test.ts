@@ -1,5 +1,5 @@
-import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
@@ -206,7 +206,7 @@ describe('the country catalogue', () => {
   it('sees a price changed by another connection to the database', async () => {
     await app.ready();
     const before = await getCost('?countryIssue=Germany');
-    const operator = new SqliteDatabase(join(dataDir.path, DATABASE_FILE));
+    const operator = new DatabaseSync(join(dataDir.path, DATABASE_FILE));
     operator.prepare("update country set price_usd = 88 where name = 'Germany'").run();
     operator.close();
     await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_MS + 50));

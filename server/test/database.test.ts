@@ -1,10 +1,11 @@
-import SqliteDatabase from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
-import { FifoLock } from '../src/db/serial-sqlite-dialect.ts';
+import { kyselySqliteDatabase } from '../src/db/node-sqlite-database.ts';
+import { FifoLock, SerialSqliteDialect } from '../src/db/serial-sqlite-dialect.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
@@ -18,15 +19,23 @@ beforeEach(() => {
 afterEach(() => dataDir.remove());
 
 describe('the database', () => {
-  it('is created with its folder, in WAL mode with foreign keys enforced', async () => {
+  it('is created with its folder, in WAL mode, foreign keys enforced, waiting on a busy file', async () => {
     const nested = join(dataDir.path, 'not', 'yet', 'there');
     const app = buildTestApp(nested);
     await app.ready();
     expect(existsSync(join(nested, DATABASE_FILE))).toBe(true);
-    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.db);
-    const foreignKeys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.db);
-    expect(journal.rows[0]?.journal_mode).toBe('wal');
-    expect(foreignKeys.rows[0]?.foreign_keys).toBe(1);
+    const settings: Record<string, unknown> = {};
+    for (const name of ['journal_mode', 'synchronous', 'foreign_keys', 'busy_timeout']) {
+      const { rows } = await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(app.db);
+      settings[name] = Object.values(rows[0]!)[0];
+    }
+    // synchronous 1 is NORMAL: in WAL mode a commit waits for the disk only at checkpoints.
+    expect(settings).toEqual({
+      journal_mode: 'wal',
+      synchronous: 1,
+      foreign_keys: 1,
+      busy_timeout: 5000,
+    });
     await app.close();
   });
 
@@ -103,8 +112,8 @@ describe('the one connection', () => {
   });
 
   it('keeps prepared statements for reuse, the least recently used dropped first', () => {
-    const sqlite = new SqliteDatabase(':memory:');
-    const database = withStatementCache(sqlite, 2);
+    const sqlite = new DatabaseSync(':memory:');
+    const database = withStatementCache(kyselySqliteDatabase(sqlite), 2);
     const one = database.prepare('select 1');
     database.prepare('select 2');
     expect(database.prepare('select 1')).toBe(one);
@@ -114,5 +123,65 @@ describe('the one connection', () => {
     const two = database.prepare('select 2');
     expect(database.prepare('select 2')).toBe(two);
     sqlite.close();
+  });
+});
+
+describe("Node's SQLite connection under Kysely", () => {
+  interface Scratch {
+    note: { id: Generated<number>; text: string };
+  }
+
+  it('answers rows, changes and new ids as each statement gives them', async () => {
+    const db = new Kysely<Scratch>({
+      dialect: new SerialSqliteDialect({
+        database: kyselySqliteDatabase(new DatabaseSync(':memory:')),
+      }),
+    });
+    await sql`create table note (id integer primary key, text text not null)`.execute(db);
+    const inserted = await db.insertInto('note').values({ text: 'one' }).executeTakeFirst();
+    const returned = await db
+      .insertInto('note')
+      .values({ text: 'two' })
+      .returning(['id', 'text'])
+      .executeTakeFirst();
+    const updated = await db
+      .updateTable('note')
+      .set({ text: 'three' })
+      .where('id', 'in', [1, 2])
+      .executeTakeFirst();
+    const selected = await db.selectFrom('note').selectAll().where('text', '=', 'three').execute();
+    const streamed = [];
+    for await (const row of db.selectFrom('note').select('id').orderBy('id').stream()) {
+      streamed.push(row.id);
+    }
+    expect({ inserted, returned, updated, selected, streamed }).toEqual({
+      inserted: { insertId: 1n, numInsertedOrUpdatedRows: 1n },
+      returned: { id: 2, text: 'two' },
+      updated: { numUpdatedRows: 2n, numChangedRows: undefined },
+      selected: [
+        { id: 1, text: 'three' },
+        { id: 2, text: 'three' },
+      ],
+      streamed: [1, 2],
+    });
+    await db.destroy();
+  });
+
+  it('tells Kysely when SQLite itself ended a transaction that failed', async () => {
+    const db = new Kysely<Scratch>({
+      dialect: new SerialSqliteDialect({
+        database: kyselySqliteDatabase(new DatabaseSync(':memory:')),
+      }),
+    });
+    await sql`create table note (id integer primary key, text text not null)`.execute(db);
+    const failed = db.transaction().execute(async (trx) => {
+      await trx.insertInto('note').values({ text: 'gone with its transaction' }).execute();
+      // "or rollback": the failed statement rolls the whole transaction back on its own.
+      await sql`insert or rollback into note (text) values (null)`.execute(trx);
+    });
+    await expect(failed).rejects.toThrow(/NOT NULL/);
+    await db.insertInto('note').values({ text: 'after' }).execute();
+    expect(await db.selectFrom('note').select('text').execute()).toEqual([{ text: 'after' }]);
+    await db.destroy();
   });
 });

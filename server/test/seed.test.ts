@@ -151,7 +151,7 @@ describe('adding samples to a database', () => {
 
 describe('the seed command', () => {
   function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', SEED_ENTRY, ...args], {
+    const child = spawn(process.execPath, [SEED_ENTRY, ...args], {
       env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

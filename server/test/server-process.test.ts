@@ -32,7 +32,7 @@ interface Run {
 function run(env: Record<string, string>): Run {
   let stdout = '';
   let stderr = '';
-  child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+  child = spawn(process.execPath, [SERVER_ENTRY], {
     env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

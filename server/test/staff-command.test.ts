@@ -22,7 +22,7 @@ function staff(
   input = '',
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', COMMAND, ...args], {
+    const child = spawn(process.execPath, [COMMAND, ...args], {
       env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path },
     });
     let out = '';

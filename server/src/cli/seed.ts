@@ -5,7 +5,7 @@ import {
 } from '../sample-data/add-sample-applications.ts';
 import { parseSeedArguments, SEED_USAGE } from '../sample-data/seed-arguments.ts';
 
-// Started as `node --import tsx server/src/seed.ts --count N`: fills the data folder the server
+// Started as `node server/src/cli/seed.ts --count N`: fills the data folder the server
 // would use (DATA_DIR) with sample applications, for trying out the back office. Exit codes:
 // 0 done, 1 refused or failed, 2 unusable arguments.
 

@@ -1,4 +1,4 @@
-import type SqliteDatabase from 'better-sqlite3';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { SampleApplication, SampleCountry } from '../sample-data/sample-applications.ts';
 
 /**
@@ -8,17 +8,23 @@ import type { SampleApplication, SampleCountry } from '../sample-data/sample-app
  * each statement than the database spends on running it.
  */
 export class SampleApplicationRepository {
-  readonly #sqlite: SqliteDatabase.Database;
-  readonly #insertApplication: SqliteDatabase.Statement;
-  readonly #insertMarker: SqliteDatabase.Statement;
-  readonly #insertOrder: SqliteDatabase.Statement;
-  readonly #insertPayment: SqliteDatabase.Statement;
-  readonly #insertDocument: SqliteDatabase.Statement;
-  readonly #insertEvent: SqliteDatabase.Statement;
+  readonly #sqlite: DatabaseSync;
+  readonly #insertApplication: StatementSync;
+  readonly #insertMarker: StatementSync;
+  readonly #insertOrder: StatementSync;
+  readonly #insertPayment: StatementSync;
+  readonly #insertDocument: StatementSync;
+  readonly #insertEvent: StatementSync;
 
-  constructor(sqlite: SqliteDatabase.Database) {
+  constructor(sqlite: DatabaseSync) {
     this.#sqlite = sqlite;
-    this.#insertApplication = sqlite.prepare(
+    // A sample's row may name more than its insert stores (what the table makes by default).
+    const insert = (query: string) => {
+      const statement = sqlite.prepare(query);
+      statement.setAllowUnknownNamedParameters(true);
+      return statement;
+    };
+    this.#insertApplication = insert(
       `insert into application (id_hashed, id, email, step, case_status, country_issue,
          price_usd, payment_attempts, record, push_id, created_at, updated_at, claimed_by, notes,
          country_code, language)
@@ -26,24 +32,24 @@ export class SampleApplicationRepository {
          @payment_attempts, @record, @push_id, @created_at, @updated_at, @claimed_by, @notes,
          @country_code, @language)`,
     );
-    this.#insertMarker = sqlite.prepare('insert into sample_application (id_hashed) values (?)');
-    this.#insertOrder = sqlite.prepare(
+    this.#insertMarker = insert('insert into sample_application (id_hashed) values (?)');
+    this.#insertOrder = insert(
       `insert into payment_order (order_id, application_id_hashed, amount, currency, created_at)
        values (@order_id, @application_id_hashed, @amount, @currency, @created_at)`,
     );
-    this.#insertPayment = sqlite.prepare(
+    this.#insertPayment = insert(
       `insert into payment_result (application_id_hashed, verdict, merchant_id, order_id, amount,
          result, message, pasref, authcode, gateway_timestamp, created_at, channel)
        values (@application_id_hashed, @verdict, @merchant_id, @order_id, @amount, @result,
          @message, @pasref, @authcode, @gateway_timestamp, @created_at, @channel)`,
     );
-    this.#insertDocument = sqlite.prepare(
+    this.#insertDocument = insert(
       `insert into document (application_id_hashed, kind, file_name, stored_name, content_type,
          size, preview, created_at)
        values (@application_id_hashed, @kind, @file_name, @stored_name, @content_type, @size,
          @preview, @created_at)`,
     );
-    this.#insertEvent = sqlite.prepare(
+    this.#insertEvent = insert(
       `insert into case_event (application_id_hashed, at, staff_user, kind, from_status,
          to_status, text)
        values (@application_id_hashed, @at, @staff_user, @kind, @from_status, @to_status, @text)`,
@@ -55,29 +61,35 @@ export class SampleApplicationRepository {
    * reads (whether the database holds real applications) still stands when it writes.
    */
   inTransaction<T>(work: () => T): T {
-    return this.#sqlite.transaction(work).immediate();
+    this.#sqlite.exec('begin immediate');
+    try {
+      const result = work();
+      this.#sqlite.exec('commit');
+      return result;
+    } catch (error) {
+      if (this.#sqlite.isTransaction) this.#sqlite.exec('rollback');
+      throw error;
+    }
   }
 
   /** How many applications the sample-data command did not make. */
   countOthers(): number {
-    return this.#sqlite
-      .prepare(
-        `select count(*) from application
-         where id_hashed not in (select id_hashed from sample_application)`,
-      )
-      .pluck()
-      .get() as number;
+    return this.#count(
+      `select count(*) as n from application
+       where id_hashed not in (select id_hashed from sample_application)`,
+    );
   }
 
   countSamples(): number {
-    return this.#sqlite.prepare('select count(*) from sample_application').pluck().get() as number;
+    return this.#count('select count(*) as n from sample_application');
   }
 
   /** Every short id and token an application carries. */
   takenIdentifiers(): Set<string> {
     const taken = new Set<string>();
-    const rows = this.#sqlite.prepare('select id, id_hashed from application').raw().iterate();
-    for (const [id, idHashed] of rows as Iterable<[string, string]>) {
+    const rows = this.#sqlite.prepare('select id, id_hashed from application');
+    rows.setReturnArrays(true);
+    for (const [id, idHashed] of rows.iterate() as Iterable<[string, string]>) {
       taken.add(id);
       taken.add(idHashed);
     }
@@ -105,5 +117,10 @@ export class SampleApplicationRepository {
     for (const payment of sample.paymentResults) this.#insertPayment.run(payment);
     for (const document of sample.documents) this.#insertDocument.run(document);
     for (const event of sample.events) this.#insertEvent.run(event);
+  }
+
+  /** The count `n` that a query gives. */
+  #count(query: string): number {
+    return (this.#sqlite.prepare(query).get() as { n: number }).n;
   }
 }

@@ -1,5 +1,4 @@
-import type SqliteDatabase from 'better-sqlite3';
-import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 /** Distinct query texts kept prepared; the server's queries are far fewer. */
 const STATEMENTS_KEPT = 256;
@@ -11,19 +10,19 @@ const STATEMENTS_KEPT = 256;
  * busy when it is handed out again.
  */
 export function withStatementCache(
-  sqlite: SqliteDatabase.Database,
+  database: SqliteDatabase,
   size = STATEMENTS_KEPT,
-): KyselySqliteDatabase {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
-      return sqlite.inTransaction;
+      return database.inTransaction;
     },
-    close: () => sqlite.close(),
+    close: () => database.close(),
     prepare(sql) {
       let statement = statements.get(sql);
       if (statement === undefined) {
-        statement = sqlite.prepare(sql);
+        statement = database.prepare(sql);
         if (statements.size >= size) statements.delete(statements.keys().next().value!);
       } else {
         // Most recently used last, so that the first is the one to drop.

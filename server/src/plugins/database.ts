@@ -1,11 +1,12 @@
-import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Kysely } from 'kysely';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrateToLatest } from '../db/migrations/index.ts';
+import { kyselySqliteDatabase } from '../db/node-sqlite-database.ts';
 import { SerialSqliteDialect } from '../db/serial-sqlite-dialect.ts';
+import { openSqliteFile } from '../db/sqlite-file.ts';
 import { withStatementCache } from '../db/statement-cache.ts';
 import type { Database } from '../db/types.ts';
 import { ensurePrivateFolder } from '../settings/private-folder.ts';
@@ -38,18 +39,15 @@ export function openDatabase(dataDir: string): OpenDatabase {
   const file = join(dataDir, DATABASE_FILE);
   closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
-  const sqlite = new SqliteDatabase(file);
-  // WAL lets readers proceed while a write is in progress; the busy timeout makes a second
-  // process on the same folder (a CLI, a test) wait briefly instead of failing at once.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const version = sqlite.prepare('PRAGMA data_version').pluck();
+  const sqlite = openSqliteFile(file);
+  const version = sqlite.prepare('PRAGMA data_version');
   return {
     db: new Kysely<Database>({
-      dialect: new SerialSqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new SerialSqliteDialect({
+        database: withStatementCache(kyselySqliteDatabase(sqlite)),
+      }),
     }),
-    dataVersion: () => version.get() as number,
+    dataVersion: () => (version.get() as { data_version: number }).data_version,
   };
 }
 

@@ -1,10 +1,10 @@
-import SqliteDatabase from 'better-sqlite3';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { acceptedDocumentContent } from '../documents/document-content.ts';
 import type { Config } from '../settings/config.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { SampleApplicationRepository } from '../db/sample-application-repository.ts';
+import { openSqliteFile } from '../db/sqlite-file.ts';
 import { DocumentFolder } from '../documents/document-folder.ts';
 import { DATABASE_FILE, openDatabase } from '../plugins/database.ts';
 import { loadSecrets } from '../settings/secrets.ts';
@@ -56,11 +56,9 @@ export async function addSampleApplications(
   const folder = new DocumentFolder(config.dataDir);
   const picture = await folder.receive(Readable.from([await samplePicture()]), Infinity);
   const files = new SampleDocumentFiles(folder, picture.path);
-  // The database file as openDatabase left it (write-ahead log on), on a connection of its own.
-  const sqlite = new SqliteDatabase(join(config.dataDir, DATABASE_FILE));
+  // The database file as openDatabase left it, on a connection of its own set as the server's.
+  const sqlite = openSqliteFile(join(config.dataDir, DATABASE_FILE));
   try {
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
     const content = await acceptedDocumentContent(picture.path);
     if (content === undefined) throw new Error('sample picture not accepted');
     const samples = new SampleApplicationRepository(sqlite);

@@ -17,17 +17,9 @@ interface Slot {
   settle?: (outcome: ScryptOutcome | Error) => void;
 }
 
-/**
- * The worker's module runs under tsx, as the server does. A worker does not inherit the
- * loader that `--import tsx` registered in this thread, so it registers its own first.
- */
+/** A worker thread on the worker's module, which Node runs from its TypeScript as it is. */
 function startWorker(): Worker {
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./scrypt-worker.ts', import.meta.url).href;
-  const code =
-    `import(${JSON.stringify(tsx)})` +
-    `.then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-  return new Worker(code, { eval: true });
+  return new Worker(new URL('./scrypt-worker.ts', import.meta.url));
 }
 
 /**

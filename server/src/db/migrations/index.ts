@@ -20,7 +20,7 @@ import * as downloadHistory from './0019-download-history.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
- * is the same under tsx, in tests and in any bundle. Names sort in the order they run.
+ * is the same under Node, in tests and in any bundle. Names sort in the order they run.
  */
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001-countries': countries,
