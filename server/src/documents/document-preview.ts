@@ -30,10 +30,12 @@ const SAMPLED_TIMES_PREVIEW = 4;
 const QUALITIES = [70, 45] as const;
 const MAX_PREVIEW_BYTES = 64 * 1024;
 /**
- * A large picture takes tens of megabytes while it decodes: however many pictures arrive
- * together, the process decodes this many at a time, and the others wait their turn.
+ * A large picture takes a hundred megabytes or more while it decodes, much of which the
+ * memory allocator keeps afterwards: however many pictures arrive together, the process
+ * decodes one at a time, and the others wait their turn. A phone's photo takes a tenth of a
+ * second, so the queue is short in any normal hour.
  */
-export const DECODES_AT_ONCE = 2;
+export const DECODES_AT_ONCE = 1;
 /**
  * The turns of every preview the process makes. Beyond this many waiting, an upload goes on
  * without a preview rather than wait behind a flood of large pictures.
