@@ -24,7 +24,7 @@ const CLIENT = join(ROOT, 'client');
 const REFERENCE = join(ROOT, 'bench', 'reference');
 const CLIENT_BUILD = join(CLIENT, 'dist', 'client', 'browser');
 const REFERENCE_BUILD = join(REFERENCE, 'dist', 'browser');
-const NG = join(CLIENT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const FIRST_SCREEN_TYPES = new Set(['document', 'script', 'stylesheet']);
 
 function build(withClient: boolean): void {

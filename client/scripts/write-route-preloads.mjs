@@ -2,7 +2,7 @@
 // scripts of its chunk and the picture it shows largest. The server names them in the host
 // page's answer for such an address, so that they download beside the first screen's script
 // instead of after it has run.
-// Reads the build's stats.json (ng build --stats-json). Run after the build.
+// Reads the build's browser-stats.json (ng build --stats-json). Run after the build.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -40,7 +40,7 @@ const LAZY_SCREENS = [
 ];
 
 const dir = process.argv[2] ?? 'dist/client';
-const statsFile = join(dir, 'stats.json');
+const statsFile = join(dir, 'browser-stats.json');
 if (!existsSync(statsFile)) {
   console.error(`${statsFile} is missing: build with --stats-json.`);
   process.exit(1);

@@ -1,4 +1,4 @@
-import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
+import { provideHttpClient, withXhr, withXsrfConfiguration } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -22,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The root element starts the first navigation once the frame has been drawn.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(withXsrfConfiguration(XSRF_NAMES)),
+    // XMLHttpRequest rather than fetch: only it reports how far an upload has gone.
+    provideHttpClient(withXhr(), withXsrfConfiguration(XSRF_NAMES)),
     provideTranslateService({
       // A catalogue that fails to load fails its language's load, rather than arriving empty
       // and turning every text into its key.
