@@ -121,10 +121,15 @@ test('while the loading overlay shows, nothing under it can be reached', async (
   }
   release();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  // Once the screen under it has drawn its links, Tab reaches them.
+  // Once the screen under it has drawn its links, Tab reaches them: from wherever the focus
+  // is (the cookie notice outside the cover, say), within a few presses.
   await expect(page.locator('.overlay-content a[href]').first()).toBeVisible();
-  await page.keyboard.press('Tab');
-  expect(await focusIsUnderTheCover()).toBe(true);
+  let reached = false;
+  for (let i = 0; i < 4 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = await focusIsUnderTheCover();
+  }
+  expect(reached).toBe(true);
 });
 
 test('a screen whose code cannot be fetched says so and opens on the next try', async ({

@@ -30,6 +30,22 @@ test.describe('the header', () => {
       'Contact Us',
     ]);
   });
+
+  test('marks the entry of the page shown, with or without a query', async ({ page }) => {
+    const current = page.locator('app-header .menu-entries a[aria-current="page"]');
+    for (const [address, entry] of [
+      ['/home', 'Home'],
+      ['/check?id=QV-1', 'Check'],
+      ['/visainfo', 'eVisa information'],
+    ] as const) {
+      await page.goto(address);
+      await expect(current).toHaveText([entry]);
+      await expect(current).toHaveClass(/\bactive\b/);
+    }
+    await page.goto('/about');
+    await expect(page.locator('app-about')).toBeAttached();
+    await expect(current).toHaveCount(0);
+  });
 });
 
 test.describe('the web footer', () => {

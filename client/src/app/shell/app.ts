@@ -29,8 +29,6 @@ import { directionOf } from '@quenara/contract/languages';
 import { LoadingOverlay } from '../core/loading-overlay';
 import { afterNextPaint, nextTask } from '../core/next-task';
 import { WINDOW } from '../core/window';
-import { CookieNotice } from './cookie-notice/cookie-notice';
-import { BackToTop } from './back-to-top/back-to-top';
 import { Header } from './header/header';
 import { PushService } from '../core/push';
 import { focusPage } from './page-focus';
@@ -48,10 +46,20 @@ function isNavigationOutcome(event: RouterEvent): boolean {
   );
 }
 
+/** Draws the components into an empty slot once their code is there, in their order. */
+async function drawInto(
+  slot: ViewContainerRef,
+  components: readonly Promise<Type<unknown>>[],
+): Promise<void> {
+  const loaded = await Promise.all(components);
+  if (slot.length > 0) return;
+  for (const component of loaded) slot.createComponent(component);
+}
+
 /** The root element: language and direction, the frame break-out, the shell test, the frame. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, TranslatePipe, LoadingOverlay, Header, CookieNotice, BackToTop],
+  imports: [RouterOutlet, TranslatePipe, LoadingOverlay, Header],
   templateUrl: './app.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -78,6 +86,8 @@ export class App {
   protected readonly belowTheFold = signal(false);
   /** Where the footer goes once its code has been fetched. */
   private readonly footer = viewChild('footer', { read: ViewContainerRef });
+  /** Where the back-to-top button and the cookie notice go once their code has been fetched. */
+  private readonly corner = viewChild('corner', { read: ViewContainerRef });
 
   constructor() {
     // Listen before the first language is applied, so that its change is not missed.
@@ -93,7 +103,11 @@ export class App {
     afterNextRender(() => void this.startUp());
     effect(() => {
       const slot = this.footer();
-      if (slot) void this.drawFooter(slot);
+      if (slot) void drawInto(slot, [this.footerComponent()]);
+    });
+    effect(() => {
+      const slot = this.corner();
+      if (slot) void drawInto(slot, this.cornerComponents());
     });
   }
 
@@ -101,11 +115,17 @@ export class App {
    * The footer, below every page and never on the first screen: its code is fetched once the
    * page is drawn, the phone shell's own only inside the shell.
    */
-  private async drawFooter(slot: ViewContainerRef): Promise<void> {
-    const footer: Type<unknown> = this.native()
-      ? (await import('./footer-native/footer-native')).FooterNative
-      : (await import('./footer/footer')).Footer;
-    if (slot.length === 0) slot.createComponent(footer);
+  private footerComponent(): Promise<Type<unknown>> {
+    return this.native()
+      ? import('./footer-native/footer-native').then((m) => m.FooterNative)
+      : import('./footer/footer').then((m) => m.Footer);
+  }
+
+  /** The back-to-top button, and in a browser the cookie notice. */
+  private cornerComponents(): Promise<Type<unknown>>[] {
+    const backToTop = import('./back-to-top/back-to-top').then((m) => m.BackToTop);
+    if (this.getTarget() !== '_blank') return [backToTop];
+    return [backToTop, import('./cookie-notice/cookie-notice').then((m) => m.CookieNotice)];
   }
 
   /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { injectCurrentAddress } from '../current-address';
 import { Icon } from '../../ui/icon/icon';
@@ -17,7 +17,7 @@ const MENU = [
 /** The header: brand, menu (folded behind a button on narrow screens) and language menu. */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, RouterLinkActive, TranslatePipe, Icon, LanguageMenu],
+  imports: [RouterLink, TranslatePipe, Icon, LanguageMenu],
   templateUrl: './header.html',
   styleUrl: './header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,6 +34,12 @@ export class Header {
   /** The wizard's own start page keeps the traveller on the form: no menu there. */
   protected showMenu(): boolean {
     return this.address() !== '/apply';
+  }
+
+  /** Whether the page shown is the entry's, or one below it (`/check/…` for `/check`). */
+  protected isCurrent(path: string): boolean {
+    const [shown = ''] = this.address().split(/[?#]/);
+    return shown === path || shown.startsWith(`${path}/`);
   }
 
   protected toggleMenu(): void {
