@@ -1,12 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { isApiPath, pathOf } from '../http/api-prefix.ts';
-import { matchesEntityTag } from '../http/precomputed-answer.ts';
+import { compressBest } from '../http/best-compression.ts';
+import { entityTagOf, matchesEntityTag } from '../http/entity-tag.ts';
 import { addVary } from '../http/vary.ts';
 import { chosenEncoding } from './api-compression.ts';
 
@@ -109,12 +108,7 @@ interface HostPage {
 
 function prepareHostPage(file: string, paymentPageUrl: string): HostPage {
   const html = Buffer.from(withPaymentPage(readFileSync(file, 'utf8'), paymentPageUrl));
-  return {
-    html,
-    br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gzip: gzipSync(html, { level: 9 }),
-    etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`,
-  };
+  return { html, ...compressBest(html), etag: entityTagOf(html) };
 }
 
 /** Sends a host page in the encoding the browser accepts; one it already has gets 304. */
