@@ -35,10 +35,9 @@ function build(withClient: boolean): void {
     execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: ROOT, stdio: 'inherit' });
   }
   console.log('Building the reference…');
-  // The client build's options: Angular's chunk optimizer on, then the brotli and gzip copies.
+  // The client build's options: Angular's chunk optimizer on. The server compresses either.
   process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
   run([NG, 'build'], REFERENCE);
-  run([join(CLIENT, 'scripts', 'precompress.mjs'), REFERENCE_BUILD], ROOT);
 }
 
 /** Encoded bytes of the HTML, scripts and sheets a first visit to `url` receives. */
@@ -99,10 +98,12 @@ async function main(): Promise<void> {
 
   const servers: AgencyServer[] = [];
   try {
-    const client = await startAgencyServer({ CLIENT_DIR: CLIENT_BUILD });
+    // At level info, which tells when each has made the compressed copies of its build.
+    const client = await startAgencyServer({ CLIENT_DIR: CLIENT_BUILD, LOG_LEVEL: 'info' });
     servers.push(client);
-    const reference = await startAgencyServer({ CLIENT_DIR: REFERENCE_BUILD });
+    const reference = await startAgencyServer({ CLIENT_DIR: REFERENCE_BUILD, LOG_LEVEL: 'info' });
     servers.push(reference);
+    await Promise.all(servers.map((server) => server.untilCompressed()));
 
     const rows: Row[] = [];
     for (const path of ['/home', '/about', '/apply']) {

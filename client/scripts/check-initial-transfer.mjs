@@ -1,10 +1,12 @@
 // Fails the build when the first screen weighs more than the limit as the browser receives it:
-// the host page and every script and sheet it names, each in the copy the server sends (the
-// brotli copy precompress.mjs wrote, or the file itself when it is too small to have one).
-// Angular's own budgets only see raw sizes and leave out the sheets the page links itself.
-// Run after precompress.mjs.
-import { existsSync, statSync, readFileSync } from 'node:fs';
+// the host page and every script and sheet it names, each in the form the agency server sends
+// (the brotli copy it makes at start, or the file itself when it is too small to have one), by
+// the server's own rule and settings. Angular's own budgets only see raw sizes and leave out
+// the sheets the page links itself.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hasCompressedCopy } from '../../server/src/client-build/compressed-copies.ts';
+import { compressBest } from '../../server/src/http/best-compression.ts';
 
 const LIMIT_KB = 100;
 const dir = process.argv[2] ?? 'dist/client/browser';
@@ -26,7 +28,9 @@ for (const file of files) {
   // The phone shell adds its own bridge script (cordova.js) when it packages the build.
   if (!existsSync(path)) continue;
   measured++;
-  total += statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+  const content = readFileSync(path);
+  const sent = hasCompressedCopy(file, content.byteLength) ? compressBest(content).br : content;
+  total += sent.byteLength;
 }
 
 const kb = total / 1000;

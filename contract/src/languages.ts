@@ -40,3 +40,12 @@ export type Direction = 'ltr' | 'rtl';
 export function directionOf(code: string): Direction {
   return isLanguageCode(code) ? LANGUAGE_TABLE[code].direction : 'ltr';
 }
+
+/**
+ * The file of a stylesheet the build makes in one copy per direction (`bootstrap-ltr.css`,
+ * `bootstrap-rtl.css`): the client links the copy of its language's direction, and the server
+ * links the right-to-left copies in the host page of a start in a right-to-left language.
+ */
+export function directionalSheetFile(name: string, direction: Direction): string {
+  return `${name}-${direction}.css`;
+}

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { COPIES_MADE } from '../../server/src/client-build/compressed-copies';
 import { FIRST_PASSWORD_FILE } from '../../server/src/staff/first-password-file';
 import { CLIENT_DIR, REPO_ROOT, SERVER_ENTRY } from './paths';
 
@@ -17,6 +18,12 @@ export interface AgencyServer {
   readonly dataDir: string;
   /** The password of the back office's first staff user, "admin", which the first start tells. */
   readonly staffPassword: string;
+  /**
+   * Resolves once the server has made the compressed copies of the client build, which it
+   * makes after it starts, and tells at LOG_LEVEL info: what measures the bytes a browser
+   * receives waits for them.
+   */
+  untilCompressed(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -33,28 +40,40 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Resolves with everything the server printed up to its ready line. */
-function waitForStart(child: ChildProcess, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start:\n${output}`)),
-      timeoutMs,
-    );
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quenara Online Visa is running at')) {
-        clearTimeout(timer);
-        resolve(output);
-      }
-    };
+/** Everything a server process prints, on either stream, as it comes. */
+class PrintedText {
+  text = '';
+
+  constructor(child: ChildProcess) {
+    const collect = (chunk: Buffer) => (this.text += chunk.toString());
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
+  }
+
+  /** Resolves once the text holds `wanted`; rejects after the time or when the process ends. */
+  until(child: ChildProcess, wanted: string, timeoutMs: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        clearInterval(poll);
+        clearTimeout(timer);
+        child.off('exit', exited);
+      };
+      const poll = setInterval(() => {
+        if (!this.text.includes(wanted)) return;
+        stop();
+        resolve();
+      }, 50);
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`the server printed no "${wanted}":\n${this.text}`));
+      }, timeoutMs);
+      const exited = (code: number | null) => {
+        stop();
+        reject(new Error(`server exited with ${code}:\n${this.text}`));
+      };
+      child.once('exit', exited);
     });
-  });
+  }
 }
 
 export async function startAgencyServer(env: Record<string, string> = {}): Promise<AgencyServer> {
@@ -83,21 +102,22 @@ export async function startAgencyServer(env: Record<string, string> = {}): Promi
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const startOutput = await waitForStart(child, 20_000);
-  child.removeAllListeners('exit');
+  const printed = new PrintedText(child);
+  await printed.until(child, 'Quenara Online Visa is running at', 20_000);
   // The first start keeps the first account's password in a file of the data folder, written
   // once the server listens.
   const passwordFile = join(dataDir, FIRST_PASSWORD_FILE);
   for (let waited = 0; !existsSync(passwordFile) && waited < 5_000; waited += 50) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  if (!existsSync(passwordFile)) throw new Error(`no first staff password:\n${startOutput}`);
+  if (!existsSync(passwordFile)) throw new Error(`no first staff password:\n${printed.text}`);
   const staffPassword = readFileSync(passwordFile, 'utf8').trim();
   return {
     url,
     sandboxUrl,
     dataDir,
     staffPassword,
+    untilCompressed: () => printed.until(child, COPIES_MADE, 120_000),
     stop: () =>
       new Promise<void>((resolve) => {
         const cleanUp = () => {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chosenEncoding, COMPRESS_FROM_BYTES } from '../plugins/api-compression.ts';
+import { compressBest, type BestCompressed } from './best-compression.ts';
+import { entityTagOf, matchesEntityTag } from './entity-tag.ts';
 import { addVary } from './vary.ts';
 
 /**
@@ -11,30 +11,14 @@ import { addVary } from './vary.ts';
 export interface PrecomputedAnswer {
   readonly json: string;
   readonly etag: string;
-  readonly compressed?: { readonly br: Buffer; readonly gzip: Buffer };
+  readonly compressed?: BestCompressed;
 }
 
 export function precompute(value: unknown): PrecomputedAnswer {
   const json = JSON.stringify(value);
-  const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 22)}"`;
+  const etag = entityTagOf(json);
   if (Buffer.byteLength(json) < COMPRESS_FROM_BYTES) return { json, etag };
-  return {
-    json,
-    etag,
-    compressed: {
-      br: brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      gzip: gzipSync(json, { level: 9 }),
-    },
-  };
-}
-
-/** True when an If-None-Match header names the tag (compared weakly, as the header asks). */
-export function matchesEntityTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === '*' || tag === etag);
+  return { json, etag, compressed: compressBest(json) };
 }
 
 /**

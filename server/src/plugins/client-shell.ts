@@ -1,12 +1,26 @@
 import fastifyStatic from '@fastify/static';
+import { directionOf, LANGUAGES, type Direction } from '@quenara/contract/languages';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  COPIES_MADE,
+  CompressedCopies,
+  COMPRESSED_TYPES,
+  filesToCompress,
+  keptText,
+  type KeptText,
+} from '../client-build/compressed-copies.ts';
+import {
+  readRoutePreloads,
+  STATS_FILES,
+  type RoutePreloads,
+} from '../client-build/route-preloads.ts';
+import { rightToLeftHostPage } from '../client-build/rtl-host-page.ts';
 import { isApiPath, pathOf } from '../http/api-prefix.ts';
-import { matchesEntityTag } from '../http/precomputed-answer.ts';
+import { compressBest } from '../http/best-compression.ts';
+import { matchesEntityTag } from '../http/entity-tag.ts';
 import { addVary } from '../http/vary.ts';
 import { chosenEncoding } from './api-compression.ts';
 
@@ -16,6 +30,8 @@ export interface ClientShell {
   takes(request: FastifyRequest): boolean;
   /** The host page, in the copy for the direction of the language the client will start in. */
   serve(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+  /** Settles once the compressed copies of the build's files are made, after the app is ready. */
+  readonly copiesMade: Promise<void>;
 }
 
 declare module 'fastify' {
@@ -25,14 +41,18 @@ declare module 'fastify' {
   }
 }
 
-// Angular names build outputs `<name>-<8 hash characters>.<ext>`; such a file never changes
-// under its name, so browsers may keep it for a year. Everything else (index.html, the
-// translation catalogues, pictures) is revalidated on each use so a new build shows at once.
-const HASHED_ASSET = /-[A-Z0-9]{8}\.(?:js|css|woff2?)$/;
+// Angular names its scripts and sheets `<name>-<8 hash characters>.<ext>` (esbuild's hashes in
+// capitals and digits, the chunk optimizer's of both cases with - and _), and its fonts
+// `<font>-<hash>.woff2`; such a file never changes under its name, so browsers may keep it for
+// a year. Everything else (index.html, the sheets per direction, the translation catalogues,
+// pictures) is revalidated on each use so a new build shows at once.
+const HASHED_ASSET =
+  /^(?:(?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)|.+-[A-Z0-9]{8}\.woff2?)$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-/** The suffix of the brotli and gzip copies the client build writes beside its text files. */
-const COMPRESSED_COPY = /\.(?:br|gz)$/;
 const REVALIDATE = 'no-cache';
+
+/** How long browsers may keep a file of the build, by its name. */
+const cachePolicy = (file: string) => (HASHED_ASSET.test(basename(file)) ? LONG_CACHE : REVALIDATE);
 
 /**
  * Whether an Accept header admits HTML. No header at all admits anything; `q=0` refuses.
@@ -68,13 +88,18 @@ export function startLanguage(acceptLanguage: string | undefined, offered: Reado
   return offered.has(primary) ? primary : DEFAULT_LANGUAGE;
 }
 
-/** The languages read right to left, by the client's own rule: their start needs index-rtl.html. */
-const RIGHT_TO_LEFT = new Set(['ar']);
-/** The host page for a start in a right-to-left language, written by the client's build. */
+/** The host page for a start in a right-to-left language, made from the build's at start. */
 const RTL_HOST_PAGE = 'index-rtl.html';
 const HOST_PAGE = 'index.html';
-/** The host pages and the build's compressed copies of them, which lack the added meta tag. */
+/**
+ * The host pages, and compressed copies of them that an earlier build may have written, which
+ * lack the added meta tag: the routes below answer for them.
+ */
 const HOST_PAGE_FILE = /^index(?:-rtl)?\.html(?:\.br|\.gz)?$/;
+/** Never sent, should a build have put its statistics among the files it serves. */
+const STATS_FILE = new Set<string>(STATS_FILES);
+/** The language whose start the right-to-left host page is for; the client sets any other. */
+const RIGHT_TO_LEFT_LANGUAGE = LANGUAGES.find((code) => directionOf(code) === 'rtl');
 
 const ATTRIBUTE_ENTITIES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -99,33 +124,21 @@ export function withPaymentPage(html: string, paymentPageUrl: string): string {
   return `${html.slice(0, at)}${meta}${html.slice(at)}`;
 }
 
-/** A host page as served, made once at start: its text and its brotli and gzip forms. */
-interface HostPage {
-  readonly html: Buffer;
-  readonly br: Buffer;
-  readonly gzip: Buffer;
-  readonly etag: string;
+/** A host page as served, made once at start, with its brotli and gzip forms. */
+function prepareHostPage(page: string, paymentPageUrl: string): KeptText {
+  const html = Buffer.from(withPaymentPage(page, paymentPageUrl));
+  return keptText(html, compressBest(html), COMPRESSED_TYPES['.html']!);
 }
 
-function prepareHostPage(file: string, paymentPageUrl: string): HostPage {
-  const html = Buffer.from(withPaymentPage(readFileSync(file, 'utf8'), paymentPageUrl));
-  return {
-    html,
-    br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gzip: gzipSync(html, { level: 9 }),
-    etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`,
-  };
-}
-
-/** Sends a host page in the encoding the browser accepts; one it already has gets 304. */
-function sendHostPage(request: FastifyRequest, reply: FastifyReply, page: HostPage) {
-  reply.header('cache-control', REVALIDATE).header('etag', page.etag);
+/** Sends a text kept in memory in the encoding the browser accepts; one it has gets 304. */
+function sendKept(request: FastifyRequest, reply: FastifyReply, text: KeptText, cache: string) {
+  reply.header('cache-control', cache).header('etag', text.etag);
   addVary(reply, 'Accept-Encoding');
-  if (matchesEntityTag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
-  reply.type('text/html; charset=utf-8');
+  if (matchesEntityTag(request.headers['if-none-match'], text.etag)) return reply.code(304).send();
+  reply.type(text.type);
   const encoding = chosenEncoding(request.headers['accept-encoding']);
-  if (encoding === undefined) return reply.send(page.html);
-  return reply.header('content-encoding', encoding).send(page[encoding]);
+  if (encoding === undefined) return reply.send(text.plain);
+  return reply.header('content-encoding', encoding).send(text[encoding]);
 }
 
 /** The languages the build has a catalogue for (`en.json`, …; not `deployment.json`). */
@@ -133,36 +146,6 @@ function offeredLanguages(clientDir: string): Set<string> {
   const folder = join(clientDir, CATALOGUES);
   const files = existsSync(folder) ? readdirSync(folder) : [];
   return new Set(files.flatMap((file) => /^([a-z]{2})\.json$/.exec(file)?.[1] ?? []));
-}
-
-/** For the addresses of each lazily loaded screen, the scripts of its chunk and its picture. */
-type RoutePreloads = ReadonlyMap<string, readonly string[]>;
-
-/** A script or picture of the build, by its path below the build's root: no `..`, no scheme. */
-const PRELOADABLE_FILE = /^(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:js|svg)$/;
-
-/**
- * The build's route-preloads.json (written by the client's build script). A build without it
- * preloads nothing; entries that are no address, or name anything but a script or picture
- * file of the build, are left out.
- */
-export function readRoutePreloads(clientDir: string): RoutePreloads {
-  const file = join(clientDir, 'route-preloads.json');
-  if (!existsSync(file)) return new Map();
-  try {
-    const table: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (typeof table !== 'object' || table === null) return new Map();
-    return new Map(
-      Object.entries(table).filter(
-        (entry): entry is [string, string[]] =>
-          entry[0].startsWith('/') &&
-          Array.isArray(entry[1]) &&
-          entry[1].every((name) => typeof name === 'string' && PRELOADABLE_FILE.test(name)),
-      ),
-    );
-  } catch {
-    return new Map();
-  }
 }
 
 /** The files of the screen an address opens: its own entry or its parent's (`/apply/AbC`). */
@@ -196,6 +179,23 @@ export interface ClientShellOptions {
   readonly paymentPageUrl: string;
 }
 
+/**
+ * The host pages of each start direction, made from the build's index.html: the right-to-left
+ * one only when the page links a sheet whose right-to-left copy the build holds.
+ */
+function hostPages(app: FastifyInstance, clientDir: string, paymentPageUrl: string) {
+  const page = readFileSync(join(clientDir, HOST_PAGE), 'utf8');
+  const inBuild = (file: string) => existsSync(join(clientDir, file));
+  const rtl = RIGHT_TO_LEFT_LANGUAGE && rightToLeftHostPage(page, RIGHT_TO_LEFT_LANGUAGE, inBuild);
+  if (rtl === undefined) {
+    app.log.warn(
+      `${HOST_PAGE} in ${clientDir} links no left-to-right sheet whose right-to-left copy the build holds: a right-to-left start gets the left-to-right page`,
+    );
+  }
+  const ltr = prepareHostPage(page, paymentPageUrl);
+  return { ltr, rtl: rtl === undefined ? ltr : prepareHostPage(rtl, paymentPageUrl) };
+}
+
 async function clientShell(app: FastifyInstance, options: ClientShellOptions): Promise<void> {
   const { clientDir } = options;
   if (!existsSync(join(clientDir, HOST_PAGE))) {
@@ -209,19 +209,18 @@ async function clientShell(app: FastifyInstance, options: ClientShellOptions): P
     prefix: '/',
     wildcard: true,
     index: false,
-    // The client build writes .br and .gz copies of its text files; they go out when accepted.
-    preCompressed: true,
     cacheControl: false,
     // A folder (the bare address above all) is a navigation: the not-found handler answers it
     // with the host page of its start direction.
     // The host pages go out with the payment page's address, from the routes below.
     allowedPath: (pathName) =>
-      !isApiPath(pathName) && !pathName.endsWith('/') && !HOST_PAGE_FILE.test(basename(pathName)),
+      !isApiPath(pathName) &&
+      !pathName.endsWith('/') &&
+      !HOST_PAGE_FILE.test(basename(pathName)) &&
+      !STATS_FILE.has(basename(pathName)),
     setHeaders: (reply, path) => {
-      // A compressed copy (`main-….js.br`) is cached as the file it stands for, and the answer
-      // depends on what the browser accepts.
-      const name = basename(path).replace(COMPRESSED_COPY, '');
-      reply.header('cache-control', HASHED_ASSET.test(name) ? LONG_CACHE : REVALIDATE);
+      reply.header('cache-control', cachePolicy(path));
+      // Once its compressed copy is made, the same address answers by what the browser accepts.
       addVary(reply, 'Accept-Encoding');
     },
   });
@@ -231,7 +230,10 @@ async function clientShell(app: FastifyInstance, options: ClientShellOptions): P
   // client's own request (same-origin, no credentials) takes the preloaded answer. An address
   // of a lazily loaded screen names that screen's scripts and picture as well.
   const offered = offeredLanguages(clientDir);
-  const routePreloads = readRoutePreloads(clientDir);
+  const { preloads: routePreloads, problems } = readRoutePreloads(clientDir);
+  if (problems.length > 0) {
+    app.log.warn({ problems }, 'client build: lazily loaded screens whose addresses preload less');
+  }
   // A callback hook: it runs on every answer, and costs less than an async one.
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
@@ -252,22 +254,53 @@ async function clientShell(app: FastifyInstance, options: ClientShellOptions): P
     if (links.length > 0) reply.header('link', links.join(', '));
   }
 
-  const leftToRight = prepareHostPage(join(clientDir, HOST_PAGE), options.paymentPageUrl);
-  const rtlFile = join(clientDir, RTL_HOST_PAGE);
-  const rightToLeft = existsSync(rtlFile)
-    ? prepareHostPage(rtlFile, options.paymentPageUrl)
-    : undefined;
-  app.get(`/${HOST_PAGE}`, (request, reply) => sendHostPage(request, reply, leftToRight));
-  if (rightToLeft !== undefined) {
-    app.get(`/${RTL_HOST_PAGE}`, (request, reply) => sendHostPage(request, reply, rightToLeft));
+  const pages: Readonly<Record<Direction, KeptText>> = hostPages(
+    app,
+    clientDir,
+    options.paymentPageUrl,
+  );
+  app.get(`/${HOST_PAGE}`, (request, reply) => sendKept(request, reply, pages.ltr, REVALIDATE));
+  app.get(`/${RTL_HOST_PAGE}`, (request, reply) => sendKept(request, reply, pages.rtl, REVALIDATE));
+
+  // Each text file has a route of its own, which the router prefers to the file server's: it
+  // answers from memory once the file's compressed copy is made, and until then by the file
+  // server. The copies are made once the app is ready, so that they never delay the start.
+  const copies = new CompressedCopies(
+    clientDir,
+    filesToCompress(clientDir, (file) => isApiPath(`/${file}`) || HOST_PAGE_FILE.test(file)),
+  );
+  for (const file of copies.files) {
+    app.get(`/${file}`, (request, reply) => {
+      const copy = copies.copyOf(file);
+      return copy === undefined
+        ? reply.sendFile(file)
+        : sendKept(request, reply, copy, cachePolicy(file));
+    });
   }
+  let markCopiesMade!: () => void;
+  const copiesMade = new Promise<void>((resolve) => (markCopiesMade = resolve));
+  app.addHook('onReady', (done) => {
+    const started = performance.now();
+    void copies.make().then(({ made, failed }) => {
+      const ms = Math.round(performance.now() - started);
+      app.log.info({ files: made, ms }, COPIES_MADE);
+      if (failed.length > 0) app.log.warn({ failed }, 'client build: files left uncompressed');
+      markCopiesMade();
+    });
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    copies.stop();
+    done();
+  });
+
   app.decorate('clientShell', {
     takes,
     serve: (request, reply) => {
       const language = startLanguage(request.headers['accept-language'], offered);
-      const rtl = rightToLeft !== undefined && RIGHT_TO_LEFT.has(language);
-      return sendHostPage(request, reply, rtl ? rightToLeft : leftToRight);
+      return sendKept(request, reply, pages[directionOf(language)], REVALIDATE);
     },
+    copiesMade,
   });
 }
 

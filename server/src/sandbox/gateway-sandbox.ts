@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { Type } from 'typebox';
 import type { Config, PaymentSettings } from '../settings/config.ts';
 import requestLog from '../plugins/request-log.ts';
-import { matchesEntityTag } from '../http/precomputed-answer.ts';
+import { matchesEntityTag } from '../http/entity-tag.ts';
 import { checkCardEntry, MAX_CARD_FIELD_LENGTH } from './card-entry.ts';
 import { readHppRequest } from './hpp-request.ts';
 import { hppResultFields, hppResultMessage } from './hpp-result.ts';

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { LanguageSelection } from './language-selection';
-import { Direction, directionOf } from '@quenara/contract/languages';
+import { Direction, directionalSheetFile, directionOf } from '@quenara/contract/languages';
 import { FRAME_SHEET, WIZARD_SHEET } from './page-sheets';
 import { linkStylesheet } from './stylesheet-link';
 
@@ -27,7 +27,7 @@ export class BootstrapSheets {
       this.incoming.get(sheet.id)?.remove();
       this.incoming.delete(sheet.id);
       const current = this.document.getElementById(sheet.id);
-      const href = `${sheet.name}-${direction}.css`;
+      const href = directionalSheetFile(sheet.name, direction);
       if (!(current instanceof HTMLLinkElement) || current.getAttribute('href') === href) continue;
       const { link, applied } = linkStylesheet(this.document, { href }, current);
       this.incoming.set(sheet.id, link);
@@ -61,7 +61,10 @@ export class BootstrapSheets {
       this.document,
       {
         id: WIZARD_SHEET.id,
-        href: `${WIZARD_SHEET.name}-${directionOf(this.languageSelection.current())}.css`,
+        href: directionalSheetFile(
+          WIZARD_SHEET.name,
+          directionOf(this.languageSelection.current()),
+        ),
       },
       this.document.getElementById(FRAME_SHEET.id),
     );
