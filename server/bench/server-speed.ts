@@ -2,6 +2,7 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median, ratioText } from './round-figures.ts';
 import { freePort, startAgencyServer, startProcess, type RunningServer } from './server-process.ts';
 import { steadyLoad } from './steady-load.ts';
 import { submission } from './submission.ts';
@@ -50,24 +51,12 @@ async function measure(options: autocannon.Options, durationS = DURATION_S): Pro
   };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 function medianFigures(runs: readonly Figures[]): Figures {
   return {
     requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
     p99Ms: median(runs.map((run) => run.p99Ms)),
     failures: runs.reduce((sum, run) => sum + run.failures, 0),
   };
-}
-
-/** The median of the round ratios, and their range. */
-function ratioText(ratios: readonly number[]): string {
-  const low = Math.min(...ratios).toFixed(2);
-  const high = Math.max(...ratios).toFixed(2);
-  return `${median(ratios).toFixed(2)}× (${low}–${high})`;
 }
 
 function row(label: string, figures: Figures, ratios?: readonly number[]): string {

@@ -139,7 +139,6 @@ async function quenaraApp(
   // Hooks first, so that every answer below — not-found and error answers included — is
   // logged and carries the security and CORS headers.
   await app.register(requestLog);
-  await app.register(answerCaching, { cache: options.answerCache });
   // The client posts the payment request into a frame it writes itself, which keeps this
   // policy: the form's target must be admitted as well as the frame's.
   const paymentPage = new URL(config.paymentPageUrl).origin;
@@ -175,6 +174,9 @@ async function quenaraApp(
   await app.register(errorAnswers);
   await app.register(bodyDepth);
   await app.register(apiCompression);
+  // After the compression, which adds its hook to each route as this does: the answer cache
+  // then keeps the answer as it leaves, compressed.
+  await app.register(answerCaching, { cache: options.answerCache });
 
   // Before every route, so that it sees each as it is registered.
   await app.register(apiDescription);

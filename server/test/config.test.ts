@@ -122,6 +122,11 @@ describe('the settings', () => {
     ['SMTP_URL', 'http://mail.example'],
     ['MAIL_MAX_ATTEMPTS', '0'],
     ['MAIL_MAX_ATTEMPTS', 'many'],
+    ['MAIL_FROM', 'no-reply@visa.example Visa'],
+    ['MAIL_FROM', '"no-reply@visa.example"'],
+    ['MAIL_FROM', 'Visa <no-reply@visa.example>, Other <other@visa.example>'],
+    ['MAIL_FROM', 'Visa'],
+    ['MAIL_FROM', 'Visa <no-reply@localhost>'],
     ['SUPPORT_EMAIL', 'support'],
     ['SUPPORT_EMAIL', 'Support <support@visa.example>'],
     ['SUPPORT_EMAIL', 'one@visa.example,two@visa.example'],
@@ -135,6 +140,14 @@ describe('the settings', () => {
   ])('refuse %s=%s with a message naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}: `));
+  });
+
+  it.each([
+    'no-reply@visa.example',
+    '"Quenara, Visa" <no-reply@visa.example>',
+    'Quenara Online Visa <no-reply@quenara-online-visa.com>',
+  ])('take MAIL_FROM=%s as the sender', (from) => {
+    expect(loadConfig({ MAIL_FROM: from }).mail.from).toBe(from);
   });
 
   it('report every problem at once', () => {

@@ -60,16 +60,26 @@ const JSON_BODY = { 'content-type': 'application/json' };
 
 describe('a request whose body nobody reads', () => {
   const NOT_FOUND = '{"message":"ERROR_NOT_FOUND"}';
+  const PREFLIGHT = { origin: 'https://localhost', 'access-control-request-method': 'POST' };
   it.each([
-    ['an unknown API address', 'POST', '/bk/pub/nope', 'whole', 404, NOT_FOUND],
-    ['an unknown page address', 'POST', '/nope', 'whole', 404, 'Not Found'],
-    ['a GET', 'GET', '/bk/pub/getCountriesAllowed', 'whole', 200, undefined],
-    ['a POST that takes none', 'POST', '/bk/sec/logout', 'whole', 204, ''],
-    ['a POST that takes none, in chunks', 'POST', '/bk/sec/logout', 'chunks', 204, ''],
-    ['an OPTIONS that is no preflight', 'OPTIONS', '/bk/pub/contactUs', 'whole', 404, NOT_FOUND],
+    ['an unknown API address', 'POST', '/bk/pub/nope', 'whole', 404, NOT_FOUND, {}],
+    ['an unknown page address', 'POST', '/nope', 'whole', 404, 'Not Found', {}],
+    ['a GET', 'GET', '/bk/pub/getCountriesAllowed', 'whole', 200, undefined, {}],
+    ['a POST that takes none', 'POST', '/bk/sec/logout', 'whole', 204, '', {}],
+    ['a POST that takes none, in chunks', 'POST', '/bk/sec/logout', 'chunks', 204, '', {}],
+    [
+      'an OPTIONS that is no preflight',
+      'OPTIONS',
+      '/bk/pub/contactUs',
+      'whole',
+      404,
+      NOT_FOUND,
+      {},
+    ],
+    ['a preflight', 'OPTIONS', '/bk/pub/contactUs', 'whole', 204, '', PREFLIGHT],
   ] as const)(
     'to %s is answered before its body arrives, and its connection closed',
-    async (_case, method, path, sent, status, body) => {
+    async (_case, method, path, sent, status, body, headers) => {
       await listening();
       const staff = path.startsWith('/bk/sec/') ? (await staffSession(app)).headers : {};
       const framing: Record<string, string | number> =
@@ -77,7 +87,8 @@ describe('a request whose body nobody reads', () => {
       const connection = opened();
       // The body's first byte (of a chunk of 1,000 when in chunks), and no more.
       const start = sent === 'chunks' ? '3e8\r\n{' : '{';
-      connection.write(head(method, path, { ...JSON_BODY, ...framing, ...staff }) + start);
+      const sentHeaders = { ...JSON_BODY, ...framing, ...staff, ...headers };
+      connection.write(head(method, path, sentHeaders) + start);
 
       // The body would take the whole request time (two minutes) to be waited for.
       const answer = await answerWithin(connection, 8_000);

@@ -1,12 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { addVary } from '../http/vary.ts';
+import { constants } from 'node:zlib';
 
 /** Below this an answer gains too little from compression to pay for it. */
 export const COMPRESS_FROM_BYTES = 1024;
-/** From this size on, speed matters more than the last few per cent of size. */
-const LARGE_ANSWER_BYTES = 256 * 1024;
 
 type Encoding = 'br' | 'gzip';
 
@@ -14,7 +12,11 @@ type Encoding = 'br' | 'gzip';
 const chosenFor = new Map<string, Encoding | undefined>();
 const CHOICES_KEPT = 64;
 
-/** The encoding to answer in: brotli or gzip, whichever the client accepts, brotli first. */
+/**
+ * The encoding to send a precomputed answer or a host page in: brotli or gzip, whichever the
+ * client accepts, brotli first. (The plugin below makes the same choice for the answers it
+ * compresses, but for a bare `*`, which it takes as gzip.)
+ */
 export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
   if (acceptEncoding === undefined) return undefined;
   if (chosenFor.has(acceptEncoding)) return chosenFor.get(acceptEncoding);
@@ -35,34 +37,52 @@ function readAcceptEncoding(acceptEncoding: string): Encoding | undefined {
   return best.sort((a, b) => quality(b) - quality(a))[0];
 }
 
+/** Brotli's level for answers made per request: nearly the size of the best, at a fraction of its time. */
+const BROTLI_QUALITY = 4;
 /**
- * Compresses the API's JSON answers above a small size for clients that accept it (the country
- * list the wizard fetches at every start is 8 kB). Brotli at a fast level: the answers are
- * made per request.
+ * Answers up to this size are compressed in one call on the event loop (a fraction of a
+ * millisecond), larger ones as a stream on libuv's threads. The plugin's own limit on a
+ * machine of several cores is 4 kB, which sends the 8 kB country list through a stream: in
+ * bench/maintained-plugins.ts that took 0.61 ms of processor time per answer, against 0.27 ms
+ * in one call.
  */
-/** The answer's body as it leaves: compressed when it is JSON, large enough and accepted. */
-function compressedBody(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-  const type = String(reply.getHeader('content-type') ?? '');
-  if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
-  addVary(reply, 'Accept-Encoding');
-  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : 0;
-  if (typeof payload !== 'string' || bytes < COMPRESS_FROM_BYTES) return payload;
-  const encoding = chosenEncoding(request.headers['accept-encoding']);
-  if (encoding === undefined) return payload;
-  reply.header('content-encoding', encoding);
-  reply.removeHeader('content-length');
-  // A large answer (the staff's list of every application, megabytes) at the fastest level:
-  // it shrinks nearly as much, in a third of the time the server would otherwise stand still.
-  const large = bytes >= LARGE_ANSWER_BYTES;
-  return encoding === 'br'
-    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: large ? 1 : 4 } })
-    : gzipSync(payload, { level: large ? 1 : 6 });
-}
+const ONE_CALL_UP_TO_BYTES = 16 * 1024;
 
+/** What every route's compression has in common. */
+const COMMON = {
+  encodings: ['br', 'gzip'] as ['br', 'gzip'],
+  threshold: COMPRESS_FROM_BYTES,
+  syncThreshold: ONE_CALL_UP_TO_BYTES,
+};
+
+/**
+ * The compression of a route whose answers run to megabytes (the staff's list of every
+ * application), as its `compress` option: brotli and gzip at their fastest levels. The list of
+ * 12,000 applications (3.6 MB) then goes out in 784 kB rather than 654 kB, for 40% of the
+ * processor time (bench/maintained-plugins.ts). A route's option takes the place of every
+ * setting of the plugin's, and so names them all.
+ */
+export const FASTEST_COMPRESSION = {
+  ...COMMON,
+  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+};
+
+/**
+ * Compresses the answers of the routes registered after it (the API's; the client's files are
+ * served from the build's compressed copies before it) from a small size on, for clients that
+ * accept brotli or gzip (@fastify/compress). A small answer is compressed in one call; a large
+ * one (the staff's list of every application, megabytes) as a stream, on libuv's threads, so
+ * that the server goes on answering meanwhile. Answers that carry their encoding already
+ * (the precomputed ones, in the best level made once) go out as they are.
+ */
 async function apiCompression(app: FastifyInstance): Promise<void> {
-  // A callback hook: it runs on every answer, and costs less than an async one.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    done(null, compressedBody(request, reply, payload));
+  await app.register(fastifyCompress, {
+    ...COMMON,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    // Request bodies are taken as sent: the clients compress none, and inflating them would
+    // only let a sender have the server do the work of a body many times the size it sent.
+    globalDecompression: false,
   });
 }
 

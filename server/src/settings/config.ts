@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import addressparser from 'nodemailer/lib/addressparser';
 import { isValidEmail } from '@quenara/contract/email-address';
 import { DEPLOYMENT_VALUES } from './deployment-values.ts';
 import { SECRET_DEFINITIONS, type SecretName } from './secrets.ts';
@@ -157,7 +158,10 @@ export function loadConfig(env: Env = process.env): Config {
   };
   const mail: MailSettings = {
     smtpUrl: readSmtpUrl(read('SMTP_URL'), problems),
-    from: read('MAIL_FROM') ?? 'Quenara Online Visa <no-reply@quenara-online-visa.com>',
+    from: readMailFrom(
+      read('MAIL_FROM') ?? 'Quenara Online Visa <no-reply@quenara-online-visa.com>',
+      problems,
+    ),
     maxAttempts: readOptionalWholeNumber(
       read('MAIL_MAX_ATTEMPTS'),
       'MAIL_MAX_ATTEMPTS',
@@ -234,6 +238,21 @@ function readSupportEmail(text: string, problems: string[]): string {
   if (!isValidEmail(text)) {
     problems.push(
       `SUPPORT_EMAIL: must be one e-mail address such as support@example.com (got "${text}")`,
+    );
+  }
+  return text;
+}
+
+/**
+ * The sender must be one mailbox as nodemailer reads it, with or without a name: a sender it
+ * cannot read fails every message (EENVELOPE), which would only show once the queue gives up.
+ */
+function readMailFrom(text: string, problems: string[]): string {
+  const entries = addressparser(text);
+  const [mailbox] = entries;
+  if (entries.length !== 1 || mailbox?.address === undefined || !isValidEmail(mailbox.address)) {
+    problems.push(
+      `MAIL_FROM: must be one sender such as Quenara <no-reply@example.com> (got "${text}")`,
     );
   }
   return text;

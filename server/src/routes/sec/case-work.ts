@@ -7,6 +7,7 @@ import { caseDetails } from '../../cases/case-details.ts';
 import { caseListJson } from '../../cases/case-list.ts';
 import { entityTag } from '../../http/if-match.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
+import { FASTEST_COMPRESSION } from '../../plugins/api-compression.ts';
 import { CaseIdParams, NoContent, oneOf, schemaOf } from '../schemas.ts';
 import { useCaseContextOf } from '../use-case-context-of-app.ts';
 import { acceptCaseTexts } from './case-text-body.ts';
@@ -72,7 +73,8 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
 
   app.post(
     '/applyFormSearch',
-    { schema: { body: SearchBody, response: { 200: ListEntries } } },
+    // Megabytes once there are many cases: compressed at the fastest level.
+    { compress: FASTEST_COMPRESSION, schema: { body: SearchBody, response: { 200: ListEntries } } },
     async (_request, reply) => {
       // The database writes the array of the schema whole, as JSON text: it is sent as it is.
       const entries = await caseListJson(context);
