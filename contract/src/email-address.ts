@@ -8,6 +8,10 @@ const MAX_EMAIL_LOCAL_PART = 64;
 const HTML_EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
+// Mail servers, and the mail library, refuse a part before the "@" that starts or ends with a
+// "." or holds two in a row ("ana.@", ".ana@", "ana..maria@") unless it is quoted: such an
+// address would be taken and then never reached.
+const DOT_ATOM_LOCAL_PART = /^[^.@](?:\.?[^.@])*@/;
 
 /**
  * One address, as every e-mail box of the client and the server accept it. It holds no blank,
@@ -16,5 +20,5 @@ const DOT_AFTER_AT = /^\S*[@]\S*[.]\S*$/;
 export function isValidEmail(email: string): boolean {
   if (email.length > MAX_EMAIL_LENGTH) return false;
   if (email.indexOf('@') > MAX_EMAIL_LOCAL_PART) return false;
-  return HTML_EMAIL.test(email) && DOT_AFTER_AT.test(email);
+  return HTML_EMAIL.test(email) && DOT_AFTER_AT.test(email) && DOT_ATOM_LOCAL_PART.test(email);
 }

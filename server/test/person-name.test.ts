@@ -39,6 +39,10 @@ describe('an e-mail address', () => {
     ['ana@example', false],
     ['ana maria@example.com', false],
     ['"ana"@example.com', false],
+    ['.ana@example.com', false],
+    ['ana.@example.com', false],
+    ['ana..maria@example.com', false],
+    ['a.b.c@example.com', true],
   ])('%s is valid: %s', (email, valid) => {
     expect(isValidEmail(email)).toBe(valid);
   });
