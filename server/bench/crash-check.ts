@@ -63,7 +63,7 @@ function queuedMail(database: DatabaseSync): number {
 /** The ids of the applications whose mail is in the outbox folder. */
 function mailedIds(dataDir: string): Set<string> {
   const folder = join(dataDir, OUTBOX_FOLDER);
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(folder);
   } catch {

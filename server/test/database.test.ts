@@ -2,6 +2,7 @@ import { Kysely, sql, type Generated } from 'kysely';
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { promiseHooks } from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { kyselySqliteDatabase } from '../src/db/node-sqlite-database.ts';
@@ -109,6 +110,53 @@ describe('the one connection', () => {
     lock.unlock();
     await Promise.all(waiting);
     expect(order).toEqual([1, 2, 3, 4]);
+  });
+
+  /** The promises made while `work` runs: a count of its steps that no busy machine sways. */
+  async function promisesMade(work: () => Promise<unknown>): Promise<number> {
+    let made = 0;
+    const stop = promiseHooks.onInit(() => {
+      made += 1;
+    });
+    try {
+      await work();
+    } finally {
+      stop();
+    }
+    return made;
+  }
+
+  /** `count` queries asked for while a transaction holds the connection, then run in turn. */
+  async function queriesInLine(db: Kysely<unknown>, count: number): Promise<void> {
+    let holding!: () => void;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const transaction = db.transaction().execute(() => {
+      holding();
+      return released;
+    });
+    await held;
+    const line = Array.from({ length: count }, () => sql`select 1`.execute(db));
+    release();
+    await Promise.all([transaction, ...line]);
+  }
+
+  it('wakes each waiting query once, however long the line', async () => {
+    const db = new Kysely<unknown>({
+      dialect: new SerialSqliteDialect({
+        database: kyselySqliteDatabase(new DatabaseSync(':memory:')),
+      }),
+    });
+    await queriesInLine(db, 10);
+    const perQuery = async (count: number) =>
+      (await promisesMade(() => queriesInLine(db, count))) / count;
+    const short = await perQuery(50);
+    const long = await perQuery(500);
+    // A lock that woke every waiter at each turn would make the work per query grow with
+    // the line: ten times the line, some five times the promises per query.
+    expect(long).toBeLessThan(short * 1.5);
+    await db.destroy();
   });
 
   it('keeps prepared statements for reuse, the least recently used dropped first', () => {

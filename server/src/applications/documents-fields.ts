@@ -14,8 +14,7 @@ export const DOCUMENTS_FIELDS = fieldsOfForm(4);
 export type DocumentsField = FieldOfForm<4>;
 
 export type DocumentsFieldsVerdict =
-  | { ok: true; fields: ApplyFormRecord }
-  | { ok: false; key: RefusalKey };
+  { ok: true; fields: ApplyFormRecord } | { ok: false; key: RefusalKey };
 
 const EARLIEST_BIRTH = dayNumber({ year: 1900, month: 1, day: 1 });
 /**

@@ -1,7 +1,9 @@
 import {
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -28,10 +30,10 @@ export class FifoLock {
 
 /**
  * SQLite's one connection, handed to queries and transactions strictly in turn. Kysely's own
- * driver wakes every waiter at each release and lets the first to run take the connection:
- * with hundreds of requests waiting that is a storm of wake-ups per query, and a query can
- * lose the race again and again until its client gives up. Here only the next in line
- * reaches Kysely's driver, whose own lock is then never contended.
+ * lock over a single connection wakes every waiter at each release and lets the first to run
+ * take the connection: with hundreds of requests waiting that is a storm of wake-ups per
+ * query, and a query can lose the race again and again until its client gives up. Here the
+ * driver keeps the line itself and wakes only the next in it.
  */
 class SerialSqliteDriver extends SqliteDriver {
   readonly #turns = new FifoLock();
@@ -47,6 +49,16 @@ class SerialSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite's adapter, except that it leaves the turns on the one connection to the driver above:
+ * told that the database has a single connection, Kysely would put its own lock in front.
+ */
+class SerialSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
 export class SerialSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
 
@@ -57,5 +69,9 @@ export class SerialSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new SerialSqliteDriver(this.#config);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new SerialSqliteAdapter();
   }
 }

@@ -30,8 +30,7 @@ export interface HppRefusal {
 }
 
 export type HppReading =
-  | { readonly ok: true; readonly request: HppRequest }
-  | ({ readonly ok: false } & HppRefusal);
+  { readonly ok: true; readonly request: HppRequest } | ({ readonly ok: false } & HppRefusal);
 
 const matches = (form: RegExp) => (text: string) => form.test(text);
 const NAME = {

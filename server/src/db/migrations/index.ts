@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import * as countries from './0001-countries.ts';
 import * as applications from './0002-applications.ts';
 import * as mailQueue from './0003-mail-queue.ts';

@@ -136,8 +136,7 @@ export class ApplicationTableState {
 
   filterOf(column: ListColumnId): FilterValue | undefined {
     return this.table.atoms.columnFilters.get().find((filter) => filter.id === column)?.value as
-      | FilterValue
-      | undefined;
+      FilterValue | undefined;
   }
 
   /** An empty text or no day removes the column's filter. */

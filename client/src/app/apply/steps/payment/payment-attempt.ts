@@ -10,12 +10,7 @@ import { computed, DestroyRef, inject, Injectable, InjectionToken, signal } from
  * - `unconfirmed`: the server's answer about the result never arrived.
  */
 export type PaymentPhase =
-  | 'starting'
-  | 'shown'
-  | 'sending'
-  | 'unavailable'
-  | 'refused'
-  | 'unconfirmed';
+  'starting' | 'shown' | 'sending' | 'unavailable' | 'refused' | 'unconfirmed';
 
 /** How long the gateway's page may take to answer in its frame before the block says so. */
 export const PAYMENT_PAGE_TIMEOUT_MS = new InjectionToken<number>('PAYMENT_PAGE_TIMEOUT_MS', {
