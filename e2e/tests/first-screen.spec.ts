@@ -30,6 +30,28 @@ test.describe('the first screen', () => {
   });
 });
 
+test.describe('the icon', () => {
+  test('is the SVG the host page names, with a small ICO of 16 and 32 pixels for /favicon.ico', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/home');
+    const svgHref = await page
+      .locator('link[rel="icon"][type="image/svg+xml"]')
+      .getAttribute('href');
+    const svg = await request.get(`/${svgHref}`);
+    expect(svg.headers()['content-type']).toContain('image/svg+xml');
+
+    const ico = await request.get('/favicon.ico');
+    const body = await ico.body();
+    expect(body.length).toBeLessThan(2000);
+    // The ICO header: its type (1, an icon), then one 16-byte entry per picture, width first.
+    expect(body.readUInt16LE(2)).toBe(1);
+    const widths = Array.from({ length: body.readUInt16LE(4) }, (_, i) => body[6 + 16 * i]);
+    expect(widths).toEqual([16, 32]);
+  });
+});
+
 test.describe('a lazily loaded screen opened by its address', () => {
   for (const { path, ready } of [
     { path: '/about', ready: '[data-testid="government-site"]' },
