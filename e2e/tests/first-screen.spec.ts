@@ -1,7 +1,7 @@
 import { expect, test } from '../support/test';
 
 test.describe('the first screen', () => {
-  test('loads its catalogue once, beside the scripts, and nothing of the wizard or the toasts', async ({
+  test("loads its catalogue and the header's logo once, beside the scripts, and nothing of the wizard or the toasts", async ({
     page,
   }) => {
     const requested: string[] = [];
@@ -16,17 +16,39 @@ test.describe('the first screen', () => {
     await page.waitForTimeout(3500);
 
     expect(requested.filter((path) => path === '/assets/i18n/en.json')).toHaveLength(1);
-    // Fetched for the host page's preload, not by the client's own request.
+    // Fetched for the host page's preloads, not by the client's own request or the header.
     const initiators = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('/assets/i18n/en.json'))
+        .filter((entry) => /\/(?:en\.json|logo-light\.svg)$/.test(entry.name))
         .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
     );
-    expect(initiators).toEqual(['link']);
+    expect(initiators).toEqual(['link', 'link']);
     expect(warnings.filter((text) => text.includes('preload'))).toEqual([]);
     expect(requested.filter((path) => /wizard|toasts|toastr/.test(path))).toEqual([]);
     expect(await page.evaluate(() => '$localize' in window)).toBe(false);
+  });
+});
+
+test.describe('the icon', () => {
+  test('is the SVG the host page names, with a small ICO of 16 and 32 pixels for /favicon.ico', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/home');
+    const svgHref = await page
+      .locator('link[rel="icon"][type="image/svg+xml"]')
+      .getAttribute('href');
+    const svg = await request.get(`/${svgHref}`);
+    expect(svg.headers()['content-type']).toContain('image/svg+xml');
+
+    const ico = await request.get('/favicon.ico');
+    const body = await ico.body();
+    expect(body.length).toBeLessThan(2000);
+    // The ICO header: its type (1, an icon), then one 16-byte entry per picture, width first.
+    expect(body.readUInt16LE(2)).toBe(1);
+    const widths = Array.from({ length: body.readUInt16LE(4) }, (_, i) => body[6 + 16 * i]);
+    expect(widths).toEqual([16, 32]);
   });
 });
 

@@ -12,17 +12,34 @@ export class DrawInTurn {
   private readonly injector = inject(Injector);
   private last: Promise<void> = Promise.resolve();
 
-  /** Sets the flag in its turn; settles once the part has been drawn. */
-  show(part: WritableSignal<boolean>): Promise<void> {
-    this.last = this.last.then(nextTask).then(() => {
-      part.set(true);
-      return this.drawn();
-    });
+  /**
+   * Sets the flag in its turn; settles once the part has been drawn. A part whose code is still
+   * on its way (`ready`) holds the parts given after it until that settles, however it does.
+   */
+  show(part: WritableSignal<boolean>, ready?: Promise<unknown>): Promise<void> {
+    this.last = this.last
+      .then(() => ready?.then(nextTask, nextTask) ?? nextTask())
+      .then(() => {
+        part.set(true);
+        return this.drawn();
+      });
     return this.last;
   }
 
   /** Settles once the next change detection has drawn what is due. */
   drawn(): Promise<void> {
     return new Promise((settle) => afterNextRender(() => settle(), { injector: this.injector }));
+  }
+
+  /**
+   * Settles once every part given has been drawn, those that drawn parts give in their turn
+   * included.
+   */
+  async settled(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.last;
+      await last;
+    } while (last !== this.last);
   }
 }

@@ -142,8 +142,9 @@ export class App {
     const navigated = firstValueFrom(this.router.events.pipe(filter(isNavigationOutcome)));
     this.router.initialNavigation();
     await navigated;
-    // After the page, and after any part of it that the page itself draws in turn.
-    await this.drawInTurn.drawn();
+    // After the page, and after every part of it that the page itself draws in turn, those
+    // whose code comes later included.
+    await this.drawInTurn.settled();
     await this.drawInTurn.show(this.belowTheFold);
     // From now on a new page takes the focus once drawn, so that screen readers announce it.
     this.router.events

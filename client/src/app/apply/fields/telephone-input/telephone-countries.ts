@@ -1,11 +1,10 @@
-import { RECORD_FIELDS } from '@quenara/contract/record-fields';
 import {
   CountryCode,
   getCountries,
   getCountryCallingCode,
   parsePhoneNumberFromString,
 } from 'libphonenumber-js/max';
-import { isKeyboardDigit } from '../../../core/ascii-digits';
+import { MAX_TELEPHONE_LENGTH } from './telephone-keys';
 
 /** A country of the telephone control's list. */
 export interface TelephoneCountry {
@@ -95,46 +94,9 @@ export function callingCodeOf(code: string | undefined): string | undefined {
   return region && getCountryCallingCode(region);
 }
 
-export const MAX_TELEPHONE_LENGTH = RECORD_FIELDS.telephone.maxLength;
-
 /** Valid: "+", the calling code and digits that the country's numbering plan accepts. */
 export function isValidTelephone(value: string): boolean {
   // Digits only after the "+": the server judges the number by the same rule.
   if (value.length > MAX_TELEPHONE_LENGTH || !/^\+\d+$/.test(value)) return false;
   return parsePhoneNumberFromString(value)?.isValid() === true;
-}
-
-const ALLOWED_KEYS = new Set([
-  'Backspace',
-  'Delete',
-  'Tab',
-  'Escape',
-  'Enter',
-  'Home',
-  'End',
-  'ArrowLeft',
-  'ArrowUp',
-  'ArrowRight',
-  '+',
-  '.',
-  'Decimal',
-  // Virtual keyboards of phones report these for every key; what they type is judged by the
-  // validity check instead, or nothing could be typed there at all.
-  'Unidentified',
-  'Process',
-]);
-
-/** The keys the number box takes; every other key is refused. */
-export function isAllowedTelephoneKey(
-  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'code'>,
-): boolean {
-  if ((event.ctrlKey || event.metaKey) && ['a', 'c', 'v', 'x'].includes(event.key.toLowerCase())) {
-    return true;
-  }
-  if (isKeyboardDigit(event.key)) {
-    // Main-row digits only without Shift; the numeric pad's always. Arabic keyboards type
-    // Arabic-Indic digits, which the box takes as the digits they are.
-    return event.code.startsWith('Numpad') || !event.shiftKey;
-  }
-  return ALLOWED_KEYS.has(event.key);
 }

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, NgModel } from '@angular/forms';
+import { By } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TelephoneInput } from './telephone-input';
+import { TelephonePlan, TelephonePlans } from './telephone-plan';
 
 @Component({
   imports: [FormsModule, TelephoneInput],
@@ -18,8 +20,12 @@ class Host {
   value: string | undefined;
 }
 
-async function render(value: string | undefined, country: string | undefined = 'gb') {
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+async function render(
+  value: string | undefined,
+  country: string | undefined = 'gb',
+  providers: Provider[] = [],
+) {
+  TestBed.configureTestingModule({ providers: [provideTranslateService(), ...providers] });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.value = value;
   fixture.componentInstance.country.set(country);
@@ -30,7 +36,8 @@ async function render(value: string | undefined, country: string | undefined = '
   const box = element.querySelector<HTMLInputElement>('input.number')!;
   /** The picture of the country button's flag; null when no country is selected. */
   const flag = () => element.querySelector<HTMLImageElement>('.country-button img')?.src ?? null;
-  return { fixture, box, flag, element };
+  const control = fixture.debugElement.query(By.directive(NgModel)).injector.get(NgModel);
+  return { fixture, box, flag, element, control };
 }
 
 describe('the telephone control', () => {
@@ -86,5 +93,25 @@ describe('the telephone control', () => {
     fixture.detectChanges();
     expect(enter.defaultPrevented).toBe(true);
     expect(box.value).toBe('+34 ');
+  });
+});
+
+describe('the telephone control before the numbering plans are there', () => {
+  it('shows the number as given and holds it not yet valid, then lays it out and judges it', async () => {
+    const plans = signal<TelephonePlans | undefined>(undefined);
+    const plan = { plans, load: () => undefined };
+    const { box, flag, fixture, control } = await render('+34612345678', 'gb', [
+      { provide: TelephonePlan, useValue: plan },
+    ]);
+    expect(box.value).toBe('+34612345678');
+    expect(flag()).toBeNull();
+    expect(control.errors).toEqual({ telephone: true });
+
+    plans.set(await import('./telephone-countries'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(box.value).toBe('+34 612345678');
+    expect(flag()).toMatch(/\/es\.svg$/);
+    expect(control.errors).toBeNull();
   });
 });

@@ -35,10 +35,13 @@ export class PersonalStep {
   /** Where step 2 begins: the view moves there once this step is done. */
   readonly next = input.required<HTMLElement>();
   protected readonly groupChoices = GROUP_CHOICES;
+  protected readonly contactShown = signal(false);
   protected readonly restShown = signal(false);
 
   constructor() {
-    void inject(DrawInTurn).show(this.restShown);
+    const drawInTurn = inject(DrawInTurn);
+    void drawInTurn.show(this.contactShown);
+    void drawInTurn.show(this.restShown);
   }
 
   protected submit(): void {

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { byTranslatedName, Country, isCountry } from '../../../core/country';
+import { DrawInTurn } from '../../../core/draw-in-turn';
 import { RestConection } from '../../../core/rest-conection';
 import { windowWidth } from '../../../core/window-width';
 import { ApplyButton } from '../../../ui/apply-button/apply-button';
@@ -22,7 +23,8 @@ const STEPS = [
 /**
  * The home page below its banner: the steps, the introduction, the table of the countries
  * whose citizens may apply (fetched when the page opens, named in the UI language and laid out
- * for the window's width) and the comparison with the government's own service.
+ * for the window's width) and the comparison with the government's own service. The table and
+ * the comparison are drawn each in its turn after the rest, so that no single task draws it all.
  */
 @Component({
   selector: 'app-home-body',
@@ -37,6 +39,8 @@ export class HomeBody {
   private readonly width = windowWidth();
 
   protected readonly steps = STEPS;
+  protected readonly countriesShown = signal(false);
+  protected readonly comparisonShown = signal(false);
   /** The eligible countries as last received, with their names in the UI language. */
   readonly countriesAllowed = signal<Country[] | undefined>(undefined);
   /** The table's order: by translated name, following the language. */
@@ -45,6 +49,9 @@ export class HomeBody {
   );
 
   constructor() {
+    const drawInTurn = inject(DrawInTurn);
+    void drawInTurn.show(this.countriesShown);
+    void drawInTurn.show(this.comparisonShown);
     this.translate.onLangChange
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.translateCountriesAllowed());
