@@ -100,7 +100,9 @@ const preload = (code: string, files: readonly string[] = []) =>
   [
     `</assets/i18n/${code}.json>; rel=preload; as=fetch; crossorigin=anonymous`,
     ...files.map((file) =>
-      file.endsWith('.js') ? `</${file}>; rel=modulepreload` : `</${file}>; rel=preload; as=image`,
+      file.endsWith('.js')
+        ? `</${file}>; rel=modulepreload; fetchpriority=low`
+        : `</${file}>; rel=preload; as=image`,
     ),
   ].join(', ');
 

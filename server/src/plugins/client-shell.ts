@@ -156,10 +156,14 @@ function filesFor(path: string, preloads: RoutePreloads): readonly string[] {
   return [];
 }
 
-/** The Link header entry that has the browser fetch a script or picture ahead. */
+/**
+ * The Link header entry that has the browser fetch a script or picture ahead. A screen's scripts
+ * come at low priority, after the host page's own scripts and sheets, which the first paint
+ * waits for; its picture, often the largest thing the screen paints, at the browser's own.
+ */
 function preloadLink(file: string): string {
   return file.endsWith('.js')
-    ? `</${file}>; rel=modulepreload`
+    ? `</${file}>; rel=modulepreload; fetchpriority=low`
     : `</${file}>; rel=preload; as=image`;
 }
 
