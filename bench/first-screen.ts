@@ -159,13 +159,19 @@ interface Row {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
+function printFiles(files: readonly File[]): void {
+  for (const { path, bytes } of files) console.log(`  ${kb(bytes).padStart(9)}  ${path}`);
+}
+
 function printTransfers(rows: readonly Row[]): void {
   console.log('\nFiles counted (encoded bytes):');
   for (const { name, transfer } of rows) {
     if (!transfer) continue;
     console.log(`\n${name}: ${kb(transfer.total)}`);
-    for (const { path, bytes } of transfer.files)
-      console.log(`  ${kb(bytes).padStart(9)}  ${path}`);
+    printFiles(transfer.files);
+    if (transfer.later.length === 0) continue;
+    console.log('  fetched after the first screen, not counted:');
+    printFiles(transfer.later);
   }
 }
 
