@@ -46,13 +46,16 @@ function isNavigationOutcome(event: RouterEvent): boolean {
   );
 }
 
-/** Draws the components into an empty slot once their code is there, in their order. */
+/**
+ * Draws the components into an empty slot once their code is there, in their order. Parts whose
+ * code cannot be fetched (the network gone) stay away: the page works without them.
+ */
 async function drawInto(
   slot: ViewContainerRef,
   components: readonly Promise<Type<unknown>>[],
 ): Promise<void> {
-  const loaded = await Promise.all(components);
-  if (slot.length > 0) return;
+  const loaded = await Promise.all(components).catch(() => undefined);
+  if (!loaded || slot.length > 0) return;
   for (const component of loaded) slot.createComponent(component);
 }
 
