@@ -34,24 +34,27 @@ const EXPORT_BATCH_ROWS = 500;
 
 /**
  * Every application the query passes, in its order (its page left aside), at most `maxRows`,
- * batch by batch. The search is checked at once, before the first batch is asked for.
+ * in batches of `batchRows`. The search is checked at once, before the first batch is asked for.
  */
 export function caseListRows(
   context: Context,
   query: CaseListQuery,
   maxRows: number,
+  batchRows = EXPORT_BATCH_ROWS,
 ): AsyncGenerator<CaseListRow[]> {
   checkSearch(query);
-  return limitedRows(new CaseListRepository(context.db), query, maxRows);
+  return limitedRows(
+    new CaseListRepository(context.db).rows(query, Math.min(batchRows, maxRows)),
+    maxRows,
+  );
 }
 
 async function* limitedRows(
-  list: CaseListRepository,
-  query: CaseListQuery,
+  batches: AsyncGenerator<CaseListRow[]>,
   maxRows: number,
 ): AsyncGenerator<CaseListRow[]> {
   let left = maxRows;
-  for await (const batch of list.rows(query, Math.min(EXPORT_BATCH_ROWS, maxRows))) {
+  for await (const batch of batches) {
     yield batch.slice(0, left);
     left -= batch.length;
     if (left <= 0) return;
