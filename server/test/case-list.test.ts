@@ -216,7 +216,7 @@ describe('the list', () => {
     ['a search in a surname', { search: 'gro' }, ['QNJURG0001']],
     ['a search with accents, in capitals', { search: 'JÜRG' }, ['QNJURG0001', 'QNJURS0006']],
     ['a search through any character', { search: 'j.rgen' }, ['QNJURG0001', 'QNJURS0006']],
-    ['a search that would span two fields', { search: 'jurgen gro' }, []],
+    ['a search that would span two fields', { search: 'jurgen\\sgro' }, []],
     ['a search anchored at a field’s ends', { search: '^paulo$' }, ['QNSAOP0002']],
     ['a search in a middle name', { search: 'lucia' }, ['QNANAP0007']],
     ['a search in a passport number', { search: 'p300' }, ['QNNIKO0003']],
