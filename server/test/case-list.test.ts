@@ -293,7 +293,7 @@ describe('the list', () => {
 
       const query = parseListQuery(params) as CaseListQuery;
       const exported: string[] = [];
-      // Batches of four: ties run across them.
+      // Four entries of the index a statement: ties run across them.
       for await (const batch of caseListRows({ db: app.db }, query, 100, 4)) {
         exported.push(...batch.map((row) => row.id));
       }

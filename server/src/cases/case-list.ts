@@ -29,22 +29,23 @@ export async function caseListPage(context: Context, query: CaseListQuery): Prom
   return { rows: await new CaseWorkRepository(context.db).listEntriesOf(ids), total };
 }
 
-/** The rows one statement of an export reads. */
-const EXPORT_BATCH_ROWS = 500;
+/** The entries of the sort's index one statement of an export reads. */
+const EXPORT_WINDOW_ROWS = 2000;
 
 /**
  * Every application the query passes, in its order (its page left aside), at most `maxRows`,
- * in batches of `batchRows`. The search is checked at once, before the first batch is asked for.
+ * batch by batch, each from `windowRows` entries of the sort's index. The search is checked
+ * at once, before the first batch is asked for.
  */
 export function caseListRows(
   context: Context,
   query: CaseListQuery,
   maxRows: number,
-  batchRows = EXPORT_BATCH_ROWS,
+  windowRows = EXPORT_WINDOW_ROWS,
 ): AsyncGenerator<CaseListRow[]> {
   checkSearch(query);
   return limitedRows(
-    new CaseListRepository(context.db).rows(query, Math.min(batchRows, maxRows)),
+    new CaseListRepository(context.db).rows(query, Math.min(windowRows, maxRows)),
     maxRows,
   );
 }

@@ -98,25 +98,31 @@ export class CaseListRepository {
   }
 
   /**
-   * Every application that passes the query, in its order, in batches of `size`: each batch
-   * one statement that takes up after the last row of the one before (keyset paging), so
-   * that no statement reads more than a batch's worth and writers get their turn between.
+   * Every application that passes the query, in its order, batch by batch: each batch one
+   * statement that reads the next `window` entries of the sort's index after where the one
+   * before ended (keyset paging) and keeps those that pass. So no statement reads more than a
+   * window, however few pass (a rare search would otherwise walk the whole index in one), and
+   * writers get their turn between.
    */
-  async *rows(query: CaseListQuery, size: number): AsyncGenerator<CaseListRow[]> {
-    const column = SORT_COLUMNS[query.sort.field];
+  async *rows(query: CaseListQuery, window: number): AsyncGenerator<CaseListRow[]> {
+    const conditions = passing(query) ?? sql`1`;
     let start: BatchStart | undefined;
     for (;;) {
       const after = start === undefined ? sql`1` : following(query.sort, start);
-      const { rows } = await sql<CaseListRow & { seq: number; sort_key: string }>`select seq,
-          ${sql.ref(column)} as sort_key, id, traveller_name, created_at, case_status,
-          claimed_by, email, country_issue, updated_at
-        from case_list where ${passing(query) ?? sql`1`} and ${after}
-        order by ${order(query.sort)} limit ${size}`.execute(this.#db);
-      if (rows.length === 0) return;
-      const last = rows[rows.length - 1]!;
+      const { rows } = await sql<CaseListRow & { seq: number; sort_key: string; passes: number }>`
+        select seq, ${sql.ref(SORT_COLUMNS[query.sort.field])} as sort_key,
+          ${conditions} as passes, id, traveller_name, created_at, case_status, claimed_by,
+          email, country_issue, updated_at
+        from (select seq from case_list where ${after} order by ${order(query.sort)}
+          limit ${window}) join case_list using (seq)
+        order by ${order(query.sort)}`.execute(this.#db);
+      const last = rows.at(-1);
+      if (last === undefined) return;
       start = { key: last.sort_key, seq: last.seq };
-      yield rows.map(({ seq: _seq, sort_key: _key, ...row }) => row);
-      if (rows.length < size) return;
+      const passed = rows.filter((row) => row.passes);
+      if (passed.length > 0)
+        yield passed.map(({ seq: _s, sort_key: _k, passes: _p, ...row }) => row);
+      if (rows.length < window) return;
     }
   }
 }
