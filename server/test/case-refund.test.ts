@@ -250,7 +250,7 @@ describe('recording a refund', () => {
 });
 
 describe('the bill of a refunded case', () => {
-  async function billText(id: string): Promise<string[]> {
+  async function billText(id: string): Promise<string> {
     const response = await app.inject({ url: `/bk/sec/bill/${id}`, headers });
     expect(response.statusCode, response.body).toBe(200);
     return pdfText(response.rawPayload);
@@ -263,7 +263,7 @@ describe('the bill of a refunded case', () => {
       expect((await refund(id, { reference: 'RF-9001' })).statusCode).toBe(204);
       const labels = billLabels(language);
       const text = await billText(id);
-      const shows = (phrase: string) => showsPhrase(text, phrase, language === 'ar');
+      const shows = (phrase: string) => showsPhrase(text, phrase);
       expect(shows(labels.refundAmount)).toBe(true);
       expect(shows(labels.refunded)).toBe(true);
       expect(shows(labels.paidInFull)).toBe(false);
@@ -274,7 +274,7 @@ describe('the bill of a refunded case', () => {
   it('shows the company, its address and tax number, the order, and the refund', async () => {
     const { id } = await caseAt('PAID');
     await refund(id, { amount: '20.00', reference: 'RF-20' });
-    const text = (await billText(id)).join(' ').replace(/\u00a0|\u202f/g, ' ');
+    const text = await billText(id);
     for (const shown of [
       DEPLOYMENT_VALUES.companyName,
       DEPLOYMENT_VALUES.companyAddress,

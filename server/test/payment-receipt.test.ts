@@ -56,9 +56,8 @@ describe('the receipt of a payment', () => {
     });
     const text = pdfText(readFileSync(folder.pathOf(receipt.storedName)));
     for (const shown of [...words, billLabels(language).paidInFull]) {
-      expect(showsPhrase(text, shown, language === 'ar'), shown).toBe(true);
+      expect(showsPhrase(text, shown), shown).toBe(true);
     }
-    // Latin words keep their order in a right-to-left line too.
     for (const shown of [
       ORDER_ID,
       'Ana García',

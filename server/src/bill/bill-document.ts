@@ -1,6 +1,7 @@
 import { LANGUAGES } from '@quenara/contract/languages';
 import PDFDocument from 'pdfkit';
 import { readsRightToLeft, textRuns, type BillFont } from './bill-fonts.ts';
+import { drawShapedRun } from './shaped-text.ts';
 import { visualPieces, type LinePiece } from './bill-line-order.ts';
 import { billLabels } from './bill-labels.ts';
 
@@ -105,11 +106,8 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     let x = rightToLeft ? right - start - sum(widths) : left + start;
     pieces.forEach((piece, index) => {
       if (!('space' in piece)) {
-        // Arabic letters share shapes (ف and ق begin alike, their dots drawn apart): a glyph
-        // alone cannot say which letter it drew, so the run says it, for copying and search.
-        if (piece.rightToLeft) doc.markContent('Span', { actual: piece.text });
-        doc.font(piece.font.name).fontSize(size).text(piece.text, x, y, { lineBreak: false });
-        if (piece.rightToLeft) doc.endMarkedContent();
+        doc.font(piece.font.name);
+        drawShapedRun(doc, piece.text, x, y, size, piece.rightToLeft);
       }
       x += widths[index]!;
     });
