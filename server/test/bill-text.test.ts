@@ -1,8 +1,10 @@
+import { LANGUAGES } from '@quenara/contract/languages';
 import { describe, expect, it } from 'vitest';
 import { billDocument } from '../src/bill/bill-document.ts';
 import { paymentBillFacts } from '../src/bill/bill-facts.ts';
 import { textRuns } from '../src/bill/bill-fonts.ts';
 import { agencyBillIssuer } from '../src/bill/bill-issuer.ts';
+import { billLabels } from '../src/bill/bill-labels.ts';
 import { NAMING_TRADITIONS, nativeName, type SampleName } from '../src/sample-data/sample-names.ts';
 import { pdfText } from './pdf-text.ts';
 import { NOW } from './valid-record.ts';
@@ -13,8 +15,9 @@ function billFor(firstName: string, surname: string, language: string): Promise<
     paymentBillFacts(
       { id: 'QN7K2M9P4X', record: { firstName, surname } },
       { orderId: 'QN7K2M9P4X-1', amount: '7900', pasref: 'PASREF-1', paidAt: NOW },
-      agencyBillIssuer('https://visa.example'),
+      agencyBillIssuer({ publicUrl: 'https://visa.example', invoicePrefix: 'QOV' }),
       language,
+      { number: 'QOV-2026-000001', issuedAt: NOW },
     ),
   );
 }
@@ -39,7 +42,7 @@ describe("the bill's text, as pdftotext reads it", () => {
     expect(text).toContain(`${firstName} ${surname}`);
   });
 
-  it("has a glyph for every character of the sample data's names", () => {
+  it("has a glyph for every character of the sample data's names and of its own words", () => {
     const names = Object.values(NAMING_TRADITIONS).flatMap((tradition) =>
       [tradition.female, tradition.male].flatMap((given) => [
         ...given.first,
@@ -48,8 +51,8 @@ describe("the bill's text, as pdftotext reads it", () => {
         ...(tradition.surnames as readonly SampleName[]),
       ]),
     );
-    const missing = names
-      .map(nativeName)
+    const words = LANGUAGES.flatMap((language) => Object.values(billLabels(language)));
+    const missing = [...names.map(nativeName), ...words]
       .flatMap((name) => textRuns(name.replace(/\s/g, '')))
       .flatMap((run) => [...run.text].filter((letter) => !run.font.has(letter.codePointAt(0)!)));
     expect(missing).toEqual([]);

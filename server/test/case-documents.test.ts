@@ -193,7 +193,26 @@ describe('the bill', () => {
     for (const shown of ['Quenara Online Visa', 'Ana García', id, 'USD 79.00', 'PASREF-3737']) {
       expect(text).toContain(shown);
     }
-    expect(text).toContain('March 10, 2026');
+    expect(text).toContain('Invoice number QOV-2026-000001 Invoice date March 10, 2026');
+    expect(text).toContain('Date paid March 10, 2026');
+  });
+
+  it('of an application keeps its invoice number, and no two applications share one', async () => {
+    const first = await caseAt('PAID');
+    const second = await caseAt('REVIEW');
+    await acceptPayment(first.idHashed);
+    await acceptPayment(second.idHashed);
+    const numberOn = async (id: string) => {
+      const response = await bill(id);
+      expect(response.statusCode, response.body).toBe(200);
+      return /Invoice number (\S+)/.exec(pdfText(response.rawPayload))?.[1];
+    };
+    // The first bills of both, at once: each number is given once, in one transaction.
+    const numbers = await Promise.all([first.id, second.id, first.id, second.id].map(numberOn));
+    expect(new Set(numbers)).toEqual(new Set(['QOV-2026-000001', 'QOV-2026-000002']));
+    expect(numbers[2]).toBe(numbers[0]);
+    expect(numbers[3]).toBe(numbers[1]);
+    expect(await numberOn(first.id)).toBe(numbers[0]);
   });
 
   it.each([

@@ -272,18 +272,23 @@ describe('the bill of a refunded case', () => {
   );
 
   it('shows the company, its address and tax number, the order, and the refund', async () => {
-    const { id } = await caseAt('PAID');
+    const { id, idHashed } = await caseAt('PAID');
     await refund(id, { amount: '20.00', reference: 'RF-20' });
+    // The case came back, and was refunded once more.
+    await new ApplicationRepository(app.db).setCaseStatus(idHashed, 'REVIEW', NOW);
+    expect((await refund(id, { amount: '9.50', reference: 'RF-21' })).statusCode).toBe(204);
     const text = await billText(id);
+    expect(text).toMatch(/Invoice Invoice number QOV-2026-\d{6} Invoice date March 10, 2026/);
     for (const shown of [
       DEPLOYMENT_VALUES.companyName,
       DEPLOYMENT_VALUES.companyAddress,
       `Tax ID: ${DEPLOYMENT_VALUES.companyTaxNumber}`,
       `Order number ${id}-1`,
       'Fee USD 79.00',
-      'Amount refunded USD 20.00',
-      'Refund reference RF-20',
-      'Date refunded March 10, 2026',
+      'Payment reference PASREF-1 Date paid March 10, 2026',
+      'Amount refunded USD 20.00 Refund reference RF-20 Date refunded March 10, 2026',
+      'Amount refunded USD 9.50 Refund reference RF-21 Date refunded March 10, 2026',
+      'Paid after refunds USD 49.50',
       'Refunded to the card the payment was made with.',
     ]) {
       expect(text).toContain(shown);

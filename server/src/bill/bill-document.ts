@@ -10,6 +10,8 @@ export interface BillIssuer {
   readonly name: string;
   readonly address: string;
   readonly taxNumber: string;
+  /** What its invoice numbers begin with. */
+  readonly invoicePrefix: string;
   readonly publicUrl: string;
   /** Shown when known. */
   readonly supportEmail?: string | undefined;
@@ -18,6 +20,10 @@ export interface BillIssuer {
 /** Everything a bill states. */
 export interface BillFacts {
   readonly issuer: BillIssuer;
+  /** The application's invoice number, the same on every bill of it. */
+  readonly invoiceNumber: string;
+  /** When its first bill was issued, and the number given. */
+  readonly issuedAt: Date;
   /** The traveller's language, which the bill's words are written in. */
   readonly language: string;
   readonly travellerName: string;
@@ -136,7 +142,10 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     currencyDisplay: 'code',
   });
   const day = new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeZone: 'UTC' });
+  const refunded = facts.refunds.reduce((sum, refund) => sum + refund.amountMinor, 0);
   const rows: [string, string][] = [
+    [labels.invoiceNumber, facts.invoiceNumber],
+    [labels.invoiceDate, day.format(facts.issuedAt)],
     [labels.traveller, facts.travellerName],
     [labels.application, facts.applicationId],
     [labels.order, facts.orderId],
@@ -148,6 +157,14 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
       [labels.refundReference, refund.reference],
       [labels.refundedOn, day.format(refund.refundedAt)],
     ]),
+    ...(facts.refunds.length === 0
+      ? []
+      : [
+          [labels.leftPaid, money.format((Number(facts.amountMinor) - refunded) / 100)] as [
+            string,
+            string,
+          ],
+        ]),
   ];
   y += 64;
   for (const [label, value] of rows) {

@@ -163,6 +163,15 @@ export interface StaffSessionTable {
   opened_ms: Generated<number>;
 }
 
+/** The invoice number each billed application was given. */
+export interface InvoiceTable {
+  application_id_hashed: string;
+  year: number;
+  sequence: number;
+  number: string;
+  issued_at: string;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
@@ -175,4 +184,5 @@ export interface Database {
   staff_user: StaffUserTable;
   staff_session: StaffSessionTable;
   case_event: CaseEventTable;
+  invoice: InvoiceTable;
 }
