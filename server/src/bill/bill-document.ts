@@ -48,6 +48,11 @@ export interface BillRefund {
 }
 
 const PAGE_MARGIN = 56;
+/**
+ * Noto Sans's ascent, in em: a line's top stands this far above its baseline, which all its
+ * runs share, whatever the ascent of their own font.
+ */
+const ASCENT = 1.069;
 const VALUE_COLUMN = 170;
 const ROW_HEIGHT = 24;
 /** The issuer's lines under its name. */
@@ -113,7 +118,7 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     pieces.forEach((piece, index) => {
       if (!('space' in piece)) {
         doc.font(piece.font.name);
-        drawShapedRun(doc, piece.text, x, y, size, piece.rightToLeft);
+        drawShapedRun(doc, piece.text, x, y + size * ASCENT, size, piece.rightToLeft);
       }
       x += widths[index]!;
     });

@@ -63,7 +63,6 @@ interface GlyphPosition {
 /** The parts of pdfkit's embedded font that drawing a run glyph by glyph needs. */
 interface EmbeddedFont {
   readonly id: string;
-  readonly ascender: number;
   /** The characters of each glyph code, as the font's ToUnicode map will tell them. */
   readonly unicode: readonly (readonly number[] | undefined)[];
   ref(): unknown;
@@ -88,7 +87,7 @@ function pdfTextString(text: string): string {
 const number = (value: number) => String(Math.round(value * 1000) / 1000);
 
 /**
- * Draws a run of text in the document's current font at (x, y), its top-left corner, shaped as
+ * Draws a run of text in the document's current font from x on the baseline y, shaped as
  * pdfkit shapes it, and says which text each stretch of glyphs draws: a reader copying or
  * searching the bill gets the letters as written where the glyphs alone cannot tell them
  * (Arabic letters that share a shape and differ by their dots, a Devanagari vowel sign drawn
@@ -116,7 +115,7 @@ export function drawShapedRun(
     starts.push(left);
     return left + position.xAdvance * scale;
   }, x);
-  const baseline = doc.page.height - y - (font.ascender / 1000) * size;
+  const baseline = doc.page.height - y;
 
   const saysItself = (index: number, said: string) => {
     const told = font.unicode[parseInt(codes[index]!, 16)] ?? [];
