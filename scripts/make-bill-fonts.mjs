@@ -99,7 +99,7 @@ function chinese(folder, has) {
   let han = 0;
   for (const name of numbered) {
     if (han >= HAN_CHARACTERS) break;
-    for (const codePoint of rangeCodePoints(slices[name])) {
+    for (const codePoint of rangeCodePoints(slices[name]).filter(has)) {
       if (!kept.has(codePoint) && HAN.test(String.fromCodePoint(codePoint))) han++;
       kept.add(codePoint);
     }
