@@ -191,6 +191,7 @@ async function quenaraApp(
     paymentSecret: secrets.paymentSecret,
     publicUrl: config.publicUrl,
     supportEmail: config.supportEmail,
+    invoicePrefix: config.invoicePrefix,
   };
   await app.register(applyFormRoutes, applyFormOptions);
   await app.register(paidFormRoutes, applyFormOptions);
@@ -218,7 +219,11 @@ async function quenaraApp(
   // The password hashing's worker threads end with the application; a later hash (another
   // application of this process, a test's) starts them again.
   app.addHook('onClose', () => scryptWorkers.close());
-  const staffOptions = { publicUrl: config.publicUrl, supportEmail: config.supportEmail };
+  const staffOptions = {
+    publicUrl: config.publicUrl,
+    supportEmail: config.supportEmail,
+    invoicePrefix: config.invoicePrefix,
+  };
   await app.register(
     async (staffArea) => {
       await staffArea.register(staffGuard, { xsrfSecret: secrets.cookieSecret });

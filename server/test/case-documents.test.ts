@@ -189,20 +189,35 @@ describe('the bill', () => {
     expect(response.headers['content-disposition']).toMatch(
       /^inline; filename="bill-[A-Z0-9]+\.pdf"/,
     );
-    // Words are drawn one by one; number and date formats space with no-break spaces.
-    const text = pdfText(response.rawPayload)
-      .join(' ')
-      .replace(/\u00a0|\u202f/g, ' ');
+    const text = pdfText(response.rawPayload);
     for (const shown of ['Quenara Online Visa', 'Ana García', id, 'USD 79.00', 'PASREF-3737']) {
       expect(text).toContain(shown);
     }
-    expect(text).toContain('March 10, 2026');
+    expect(text).toContain('Invoice number QOV-2026-000001 Invoice date March 10, 2026');
+    expect(text).toContain('Date paid March 10, 2026');
+  });
+
+  it('of an application keeps its invoice number, and no two applications share one', async () => {
+    const first = await caseAt('PAID');
+    const second = await caseAt('REVIEW');
+    await acceptPayment(first.idHashed);
+    await acceptPayment(second.idHashed);
+    const numberOn = async (id: string) => {
+      const response = await bill(id);
+      expect(response.statusCode, response.body).toBe(200);
+      return /Invoice number (\S+)/.exec(pdfText(response.rawPayload))?.[1];
+    };
+    // The first bills of both, at once: each number is given once, in one transaction.
+    const numbers = await Promise.all([first.id, second.id, first.id, second.id].map(numberOn));
+    expect(new Set(numbers)).toEqual(new Set(['QOV-2026-000001', 'QOV-2026-000002']));
+    expect(numbers[2]).toBe(numbers[0]);
+    expect(numbers[3]).toBe(numbers[1]);
+    expect(await numberOn(first.id)).toBe(numbers[0]);
   });
 
   it.each([
     ['ar', 'محمد', ['المسافر', 'محمد']],
-    // Two Arabic words, right to left: the first name stands on the right.
-    ['ar', 'فاطمة', ['فاطمة García']],
+    ['ar', 'فاطمة', ['فاطمة', 'García']],
     ['zh', '王小明', ['旅客', '王小明']],
     // No font of the bill has Hangul: that part of the name comes out blank, the bill still does.
     ['en', '민준', ['Traveller', 'García']],
@@ -211,12 +226,8 @@ describe('the bill', () => {
     await acceptPayment(idHashed);
     const response = await bill(id);
     expect(response.statusCode, response.body).toBe(200);
-    const text = pdfText(response.rawPayload).join(' ');
-    // A right-to-left line's words come out in visual order, as a viewer lays them out, each
-    // Arabic word as it is written.
-    const shown = (words: string) =>
-      language === 'ar' ? words.split(' ').reverse().join(' ') : words;
-    for (const word of words) expect(text).toContain(shown(word));
+    const text = pdfText(response.rawPayload);
+    for (const word of words) expect(text).toContain(word);
   });
 
   it('of an application never paid is refused', async () => {

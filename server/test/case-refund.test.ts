@@ -250,7 +250,7 @@ describe('recording a refund', () => {
 });
 
 describe('the bill of a refunded case', () => {
-  async function billText(id: string): Promise<string[]> {
+  async function billText(id: string): Promise<string> {
     const response = await app.inject({ url: `/bk/sec/bill/${id}`, headers });
     expect(response.statusCode, response.body).toBe(200);
     return pdfText(response.rawPayload);
@@ -263,7 +263,7 @@ describe('the bill of a refunded case', () => {
       expect((await refund(id, { reference: 'RF-9001' })).statusCode).toBe(204);
       const labels = billLabels(language);
       const text = await billText(id);
-      const shows = (phrase: string) => showsPhrase(text, phrase, language === 'ar');
+      const shows = (phrase: string) => showsPhrase(text, phrase);
       expect(shows(labels.refundAmount)).toBe(true);
       expect(shows(labels.refunded)).toBe(true);
       expect(shows(labels.paidInFull)).toBe(false);
@@ -272,18 +272,23 @@ describe('the bill of a refunded case', () => {
   );
 
   it('shows the company, its address and tax number, the order, and the refund', async () => {
-    const { id } = await caseAt('PAID');
+    const { id, idHashed } = await caseAt('PAID');
     await refund(id, { amount: '20.00', reference: 'RF-20' });
-    const text = (await billText(id)).join(' ').replace(/\u00a0|\u202f/g, ' ');
+    // The case came back, and was refunded once more.
+    await new ApplicationRepository(app.db).setCaseStatus(idHashed, 'REVIEW', NOW);
+    expect((await refund(id, { amount: '9.50', reference: 'RF-21' })).statusCode).toBe(204);
+    const text = await billText(id);
+    expect(text).toMatch(/Invoice Invoice number QOV-2026-\d{6} Invoice date March 10, 2026/);
     for (const shown of [
       DEPLOYMENT_VALUES.companyName,
       DEPLOYMENT_VALUES.companyAddress,
       `Tax ID: ${DEPLOYMENT_VALUES.companyTaxNumber}`,
       `Order number ${id}-1`,
       'Fee USD 79.00',
-      'Amount refunded USD 20.00',
-      'Refund reference RF-20',
-      'Date refunded March 10, 2026',
+      'Payment reference PASREF-1 Date paid March 10, 2026',
+      'Amount refunded USD 20.00 Refund reference RF-20 Date refunded March 10, 2026',
+      'Amount refunded USD 9.50 Refund reference RF-21 Date refunded March 10, 2026',
+      'Paid after refunds USD 49.50',
       'Refunded to the card the payment was made with.',
     ]) {
       expect(text).toContain(shown);

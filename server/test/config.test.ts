@@ -15,6 +15,7 @@ describe('the settings', () => {
       logLevel: 'info',
       publicUrl: 'http://localhost:8080',
       supportEmail: 'support@quenara-online-visa.com',
+      invoicePrefix: 'QOV',
       secretOverrides: {},
     });
     expect(isAbsolute(config.clientDir)).toBe(true);
@@ -41,6 +42,7 @@ describe('the settings', () => {
       LOG_LEVEL: 'WARN',
       PUBLIC_URL: 'https://visa.example/',
       SUPPORT_EMAIL: ' help@visa.example ',
+      INVOICE_PREFIX: 'QV2',
     });
     expect(config).toMatchObject({
       port: 18080,
@@ -53,6 +55,7 @@ describe('the settings', () => {
       logLevel: 'warn',
       publicUrl: 'https://visa.example',
       supportEmail: 'help@visa.example',
+      invoicePrefix: 'QV2',
     });
   });
 
@@ -130,6 +133,8 @@ describe('the settings', () => {
     ['SUPPORT_EMAIL', 'support'],
     ['SUPPORT_EMAIL', 'Support <support@visa.example>'],
     ['SUPPORT_EMAIL', 'one@visa.example,two@visa.example'],
+    ['INVOICE_PREFIX', 'qov'],
+    ['INVOICE_PREFIX', 'QOV-2026'],
     ['SANDBOX_PORT', '0'],
     ['SANDBOX_PORT', 'of'],
     ['SANDBOX_PORT', '8080'],

@@ -21,8 +21,13 @@ function receiptFacts(language: string) {
   return paymentBillFacts(
     { id: APPLICATION_ID, record: { firstName: 'Ana', surname: 'García' } },
     { orderId: ORDER_ID, amount: '7900', pasref: '14610544313177922', paidAt: NOW },
-    agencyBillIssuer('https://visa.example', 'support@visa.example'),
+    agencyBillIssuer({
+      publicUrl: 'https://visa.example',
+      invoicePrefix: 'QOV',
+      supportEmail: 'support@visa.example',
+    }),
     language,
+    { number: 'QOV-2026-000042', issuedAt: NOW },
   );
 }
 
@@ -44,8 +49,8 @@ afterEach(() => dataDir.remove());
 
 describe('the receipt of a payment', () => {
   it.each([
-    ['en', ['Bill', 'Order number', 'Tax ID:', 'USD 79.00', 'March 10, 2026']],
-    ['ar', ['فاتورة', 'رقم أمر الدفع', 'الرقم الضريبي:', '79.00', '10 مارس 2026']],
+    ['en', ['Invoice', 'Invoice number', 'Order number', 'Tax ID:', 'USD 79.00', 'March 10, 2026']],
+    ['ar', ['فاتورة', 'رقم الفاتورة', 'رقم أمر الدفع', 'الرقم الضريبي:', '79.00', '10 مارس 2026']],
   ])('in %s is the bill of the payment, kept among the documents', async (language, words) => {
     const folder = new DocumentFolder(dataDir.path);
     const receipt = await storePaymentReceipt(folder, receiptFacts(language));
@@ -56,10 +61,10 @@ describe('the receipt of a payment', () => {
     });
     const text = pdfText(readFileSync(folder.pathOf(receipt.storedName)));
     for (const shown of [...words, billLabels(language).paidInFull]) {
-      expect(showsPhrase(text, shown, language === 'ar'), shown).toBe(true);
+      expect(showsPhrase(text, shown), shown).toBe(true);
     }
-    // Latin words keep their order in a right-to-left line too.
     for (const shown of [
+      'QOV-2026-000042',
       ORDER_ID,
       'Ana García',
       DEPLOYMENT_VALUES.companyName,

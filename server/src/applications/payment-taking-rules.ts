@@ -1,17 +1,25 @@
-import type { DocumentFolder } from '../documents/document-folder.ts';
+import { InvoiceRepository } from '../db/invoice-repository.ts';
 import { paymentMail, travellerName } from '../mail/traveller-mails.ts';
 import { paymentBillFacts } from '../bill/bill-facts.ts';
 import { agencyBillIssuer } from '../bill/bill-issuer.ts';
 import { discardPaymentReceipt, storePaymentReceipt } from '../bill/payment-receipt.ts';
 import type { PaymentTakingRules } from './take-payment-result.ts';
 import type { TravellerSettings } from './traveller-settings.ts';
+import type { UseCaseContext } from './use-case-context.ts';
 
-/** The rules both channels take a payment result by: the merchant's, and the mail with its receipt. */
+/**
+ * The rules both channels take a payment result by: the merchant's, and the mail with its
+ * receipt. The receipt is the application's first bill: it gives the application its invoice
+ * number, before the payment's transaction as the receipt is made (and kept by the application
+ * should that transaction not take the payment after all: the other channel's result, which
+ * did, gets the same number).
+ */
 export function paymentTakingRules(
-  folder: DocumentFolder,
+  context: Pick<UseCaseContext, 'db' | 'documentFolder'>,
   settings: TravellerSettings,
 ): PaymentTakingRules {
-  const issuer = agencyBillIssuer(settings.publicUrl, settings.supportEmail);
+  const folder = context.documentFolder;
+  const issuer = agencyBillIssuer(settings);
   return {
     secret: settings.paymentSecret,
     merchantId: settings.payment.merchantId,
@@ -27,16 +35,23 @@ export function paymentTakingRules(
         receipt,
       ),
     receipts: {
-      make: (application, { fields, at }, language) =>
-        storePaymentReceipt(
+      make: async (application, { fields, at }, language) => {
+        const invoice = await new InvoiceRepository(context.db).issue(
+          application.idHashed,
+          issuer.invoicePrefix,
+          at,
+        );
+        return storePaymentReceipt(
           folder,
           paymentBillFacts(
             application,
             { orderId: fields.ORDER_ID, amount: fields.AMOUNT, pasref: fields.PASREF, paidAt: at },
             issuer,
             language,
+            invoice,
           ),
-        ),
+        );
+      },
       discard: (receipt) => discardPaymentReceipt(folder, receipt),
     },
   };

@@ -8,4 +8,6 @@ export interface TravellerSettings {
   readonly publicUrl: string;
   /** The customer support's address, printed on the traveller's receipt. */
   readonly supportEmail?: string;
+  /** What the invoice numbers of the receipts begin with. */
+  readonly invoicePrefix: string;
 }

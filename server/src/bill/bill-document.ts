@@ -1,6 +1,7 @@
 import { LANGUAGES } from '@quenara/contract/languages';
 import PDFDocument from 'pdfkit';
 import { readsRightToLeft, textRuns, type BillFont } from './bill-fonts.ts';
+import { drawShapedRun } from './shaped-text.ts';
 import { visualPieces, type LinePiece } from './bill-line-order.ts';
 import { billLabels } from './bill-labels.ts';
 
@@ -9,6 +10,8 @@ export interface BillIssuer {
   readonly name: string;
   readonly address: string;
   readonly taxNumber: string;
+  /** What its invoice numbers begin with. */
+  readonly invoicePrefix: string;
   readonly publicUrl: string;
   /** Shown when known. */
   readonly supportEmail?: string | undefined;
@@ -17,6 +20,10 @@ export interface BillIssuer {
 /** Everything a bill states. */
 export interface BillFacts {
   readonly issuer: BillIssuer;
+  /** The application's invoice number, the same on every bill of it. */
+  readonly invoiceNumber: string;
+  /** When its first bill was issued, and the number given. */
+  readonly issuedAt: Date;
   /** The traveller's language, which the bill's words are written in. */
   readonly language: string;
   readonly travellerName: string;
@@ -41,6 +48,11 @@ export interface BillRefund {
 }
 
 const PAGE_MARGIN = 56;
+/**
+ * Noto Sans's ascent, in em: a line's top stands this far above its baseline, which all its
+ * runs share, whatever the ascent of their own font.
+ */
+const ASCENT = 1.069;
 const VALUE_COLUMN = 170;
 const ROW_HEIGHT = 24;
 /** The issuer's lines under its name. */
@@ -105,11 +117,8 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     let x = rightToLeft ? right - start - sum(widths) : left + start;
     pieces.forEach((piece, index) => {
       if (!('space' in piece)) {
-        // Arabic letters share shapes (ف and ق begin alike, their dots drawn apart): a glyph
-        // alone cannot say which letter it drew, so the run says it, for copying and search.
-        if (piece.rightToLeft) doc.markContent('Span', { actual: piece.text });
-        doc.font(piece.font.name).fontSize(size).text(piece.text, x, y, { lineBreak: false });
-        if (piece.rightToLeft) doc.endMarkedContent();
+        doc.font(piece.font.name);
+        drawShapedRun(doc, piece.text, x, y + size * ASCENT, size, piece.rightToLeft);
       }
       x += widths[index]!;
     });
@@ -138,7 +147,10 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
     currencyDisplay: 'code',
   });
   const day = new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeZone: 'UTC' });
+  const refunded = facts.refunds.reduce((sum, refund) => sum + refund.amountMinor, 0);
   const rows: [string, string][] = [
+    [labels.invoiceNumber, facts.invoiceNumber],
+    [labels.invoiceDate, day.format(facts.issuedAt)],
     [labels.traveller, facts.travellerName],
     [labels.application, facts.applicationId],
     [labels.order, facts.orderId],
@@ -150,6 +162,14 @@ export async function billDocument(facts: BillFacts): Promise<Buffer> {
       [labels.refundReference, refund.reference],
       [labels.refundedOn, day.format(refund.refundedAt)],
     ]),
+    ...(facts.refunds.length === 0
+      ? []
+      : [
+          [labels.leftPaid, money.format((Number(facts.amountMinor) - refunded) / 100)] as [
+            string,
+            string,
+          ],
+        ]),
   ];
   y += 64;
   for (const [label, value] of rows) {

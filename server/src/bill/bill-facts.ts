@@ -1,6 +1,7 @@
 import type { StoredApplication } from '../applications/application.ts';
 import type { RecordedPaymentResult } from '../applications/recorded-payment-result.ts';
 import type { RecordedRefund } from '../cases/refund.ts';
+import type { Invoice } from '../db/invoice-repository.ts';
 import { travellerName } from '../mail/traveller-mails.ts';
 import type { BillFacts, BillIssuer } from './bill-document.ts';
 import { PAYMENT_CURRENCY } from '../payment-gateway/payment-amount.ts';
@@ -19,9 +20,12 @@ export function paymentBillFacts(
   payment: BilledPayment,
   issuer: BillIssuer,
   language: string,
+  invoice: Invoice,
 ): BillFacts {
   return {
     issuer,
+    invoiceNumber: invoice.number,
+    issuedAt: invoice.issuedAt,
     language,
     travellerName: travellerName(application.record),
     applicationId: application.id,
@@ -35,24 +39,31 @@ export function paymentBillFacts(
 }
 
 /**
- * What the bill of the application states: the payment the gateway accepted for it, and the
- * refunds recorded since. Undefined for an application that was never paid.
+ * The payment a bill states: the first the gateway accepted for the application, undefined
+ * for one never paid. A later result (a second charge, the same one reported again) leaves
+ * the payment as it was.
  */
+export function billedPayment(
+  payments: readonly RecordedPaymentResult[],
+): RecordedPaymentResult | undefined {
+  return payments.find((payment) => payment.verdict === 'accepted');
+}
+
+/** What the bill of the application states: its payment, and the refunds recorded since. */
 export function billFacts(
   application: StoredApplication,
-  payments: readonly RecordedPaymentResult[],
+  paid: RecordedPaymentResult,
   refunds: readonly RecordedRefund[],
   issuer: BillIssuer,
-): BillFacts | undefined {
-  // A later result (a second charge, the same one reported again) leaves the payment as it was.
-  const paid = payments.find((payment) => payment.verdict === 'accepted');
-  if (paid === undefined) return undefined;
+  invoice: Invoice,
+): BillFacts {
   return {
     ...paymentBillFacts(
       application,
       { ...paid, paidAt: new Date(paid.createdAt) },
       issuer,
       application.language,
+      invoice,
     ),
     // A second charge returned leaves the payment the bill states as it was.
     refunds: refunds

@@ -1,25 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 
 /**
- * The typefaces a bill is set in, in the order they are tried for each character. Each file
- * covers a few scripts only (the packages split their fonts by script), so one line may need
- * several. Chinese comes last: its file is large and is read only for a bill that needs it.
+ * The typefaces a bill is set in: Noto Sans cut down to the scripts of travellers' names, one
+ * file per script, made by scripts/make-bill-fonts.mjs. Resolved from this file, so that every
+ * command reads the same folder wherever it runs from.
  */
-const BILL_FONT_FILES = [
-  ['@fontsource/noto-sans', 'noto-sans-latin-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-latin-ext-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-greek-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-greek-ext-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-cyrillic-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-cyrillic-ext-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-vietnamese-400-normal.woff'],
-  ['@fontsource/noto-sans', 'noto-sans-devanagari-400-normal.woff'],
-  ['@fontsource/noto-sans-arabic', 'noto-sans-arabic-arabic-400-normal.woff'],
-  ['@fontsource/noto-sans-sc', 'noto-sans-sc-chinese-simplified-400-normal.woff'],
-] as const;
+const FONT_FOLDER = new URL('../../assets/bill-fonts/', import.meta.url);
+
+/** The files in the order they are tried for each character; Chinese, the largest, last. */
+const BILL_FONT_FILES: readonly string[] = JSON.parse(
+  readFileSync(fileURLToPath(new URL('fonts.json', FONT_FOLDER)), 'utf8'),
+) as string[];
 
 /** A typeface of the bill: the name pdfkit knows it by, its file and its glyph table. */
 export interface BillFont {
@@ -36,16 +29,14 @@ export interface TextRun {
   readonly rightToLeft: boolean;
 }
 
-const requireFromHere = createRequire(import.meta.url);
 const loaded = new Map<number, BillFont>();
 
-/** The font of this rank, read once per process and kept. */
+/** The font of this rank, read once per process and kept; a large file only once a bill needs it. */
 function fontAt(rank: number): BillFont {
   const known = loaded.get(rank);
   if (known !== undefined) return known;
-  const [pkg, file] = BILL_FONT_FILES[rank]!;
-  const folder = dirname(requireFromHere.resolve(`${pkg}/package.json`));
-  const data = readFileSync(join(folder, 'files', file));
+  const file = BILL_FONT_FILES[rank]!;
+  const data = readFileSync(fileURLToPath(new URL(file, FONT_FOLDER)));
   const parsed = fontkit.create(data);
   if (!('hasGlyphForCodePoint' in parsed)) throw new Error(`${file} is a font collection`);
   const font: BillFont = {

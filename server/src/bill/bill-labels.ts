@@ -16,12 +16,16 @@ export interface BillLabels {
   readonly refundedOn: string;
   /** The closing line of a bill whose payment was refunded, instead of `paidInFull`. */
   readonly refunded: string;
+  readonly invoiceNumber: string;
+  readonly invoiceDate: string;
+  /** What the payment comes to after its refunds. */
+  readonly leftPaid: string;
 }
 
 /** The bill in each language the traveller may have chosen. */
 const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
   en: {
-    title: 'Bill',
+    title: 'Invoice',
     traveller: 'Traveller',
     application: 'Application',
     fee: 'Fee',
@@ -34,6 +38,9 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: 'Refund reference',
     refundedOn: 'Date refunded',
     refunded: 'Refunded to the card the payment was made with.',
+    invoiceNumber: 'Invoice number',
+    invoiceDate: 'Invoice date',
+    leftPaid: 'Paid after refunds',
   },
   es: {
     title: 'Factura',
@@ -49,6 +56,9 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: 'Referencia del reembolso',
     refundedOn: 'Fecha del reembolso',
     refunded: 'Reembolsado en la tarjeta con la que se realizó el pago.',
+    invoiceNumber: 'N.º de factura',
+    invoiceDate: 'Fecha de la factura',
+    leftPaid: 'Pagado tras los reembolsos',
   },
   fr: {
     title: 'Facture',
@@ -64,6 +74,9 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: 'Référence du remboursement',
     refundedOn: 'Date du remboursement',
     refunded: 'Remboursé sur la carte utilisée pour le paiement.',
+    invoiceNumber: 'N° de facture',
+    invoiceDate: 'Date de la facture',
+    leftPaid: 'Payé après remboursements',
   },
   de: {
     title: 'Rechnung',
@@ -79,6 +92,9 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: 'Erstattungsreferenz',
     refundedOn: 'Erstattet am',
     refunded: 'Auf die Karte erstattet, mit der bezahlt wurde.',
+    invoiceNumber: 'Rechnungsnummer',
+    invoiceDate: 'Rechnungsdatum',
+    leftPaid: 'Bezahlt nach Erstattungen',
   },
   it: {
     title: 'Fattura',
@@ -94,6 +110,9 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: 'Riferimento del rimborso',
     refundedOn: 'Data del rimborso',
     refunded: 'Rimborsato sulla carta con cui è stato effettuato il pagamento.',
+    invoiceNumber: 'Numero della fattura',
+    invoiceDate: 'Data della fattura',
+    leftPaid: 'Pagato dopo i rimborsi',
   },
   ar: {
     title: 'فاتورة',
@@ -109,9 +128,12 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: 'مرجع الاسترداد',
     refundedOn: 'تاريخ الاسترداد',
     refunded: 'تم رد المبلغ إلى البطاقة التي تم الدفع بها.',
+    invoiceNumber: 'رقم الفاتورة',
+    invoiceDate: 'تاريخ الفاتورة',
+    leftPaid: 'المدفوع بعد الاسترداد',
   },
   zh: {
-    title: '账单',
+    title: '发票',
     traveller: '旅客',
     application: '申请',
     fee: '费用',
@@ -124,6 +146,9 @@ const BILL_LABELS: Readonly<Record<LanguageCode, BillLabels>> = {
     refundReference: '退款参考号',
     refundedOn: '退款日期',
     refunded: '已退款至付款所用的银行卡。',
+    invoiceNumber: '发票号码',
+    invoiceDate: '开票日期',
+    leftPaid: '退款后实付金额',
   },
 };
 

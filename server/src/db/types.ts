@@ -190,6 +190,15 @@ export interface CaseListTable {
   search: string;
 }
 
+/** The invoice number each billed application was given. */
+export interface InvoiceTable {
+  application_id_hashed: string;
+  year: number;
+  sequence: number;
+  number: string;
+  issued_at: string;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
@@ -203,4 +212,5 @@ export interface Database {
   staff_session: StaffSessionTable;
   case_event: CaseEventTable;
   case_list: CaseListTable;
+  invoice: InvoiceTable;
 }

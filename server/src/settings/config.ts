@@ -44,6 +44,8 @@ export interface Config {
   readonly mail: MailSettings;
   /** The customer support's address, which receives the contact form's messages. */
   readonly supportEmail: string;
+  /** What the company's invoice numbers begin with: `QOV` gives QOV-2026-000123. */
+  readonly invoicePrefix: string;
   /** Secrets set in the environment; they win over the generated ones in the data folder. */
   readonly secretOverrides: Readonly<Partial<Record<SecretName, string>>>;
 }
@@ -87,6 +89,8 @@ const DEFAULT_CLIENT_DIR = resolve(REPOSITORY_ROOT, 'client/dist/client/browser'
 const DEFAULT_CORS_ORIGINS = 'https://localhost,app://localhost';
 /** The address the client's pages name for support (`supportEmail` of its deployment texts). */
 const DEFAULT_SUPPORT_EMAIL = DEPLOYMENT_VALUES.supportEmail;
+/** The initials of the deployment's company, Quenara Online Visa. */
+const DEFAULT_INVOICE_PREFIX = 'QOV';
 /**
  * A browser opens six connections to a server; this leaves room for many people behind one
  * address (an office, a carrier's shared address) while one client cannot hold more than a
@@ -172,6 +176,10 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const supportEmail = readSupportEmail(read('SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL, problems);
+  const invoicePrefix = readInvoicePrefix(
+    read('INVOICE_PREFIX') ?? DEFAULT_INVOICE_PREFIX,
+    problems,
+  );
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -191,6 +199,7 @@ export function loadConfig(env: Env = process.env): Config {
     payment,
     mail,
     supportEmail,
+    invoicePrefix,
     secretOverrides,
   };
 }
@@ -230,6 +239,16 @@ function readPaymentPageUrl(text: string, problems: string[]): string {
   problems.push(
     `PAYMENT_PAGE_URL: must be an absolute http or https address without query or user${got}`,
   );
+  return text;
+}
+
+/** Capital letters and digits, as invoice numbers start: the year and the sequence follow. */
+function readInvoicePrefix(text: string, problems: string[]): string {
+  if (!/^[A-Z0-9]{1,12}$/.test(text)) {
+    problems.push(
+      `INVOICE_PREFIX: must be 1 to 12 capital letters or digits such as QOV (got "${text}")`,
+    );
+  }
   return text;
 }
 

@@ -20,6 +20,7 @@ import * as staffNameKeys from './0018-staff-name-keys.ts';
 import * as downloadHistory from './0019-download-history.ts';
 import * as caseList from './0020-case-list.ts';
 import * as caseOverviewIndexes from './0021-case-overview-indexes.ts';
+import * as invoiceNumbers from './0022-invoice-numbers.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -46,6 +47,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0019-download-history': downloadHistory,
   '0020-case-list': caseList,
   '0021-case-overview-indexes': caseOverviewIndexes,
+  '0022-invoice-numbers': invoiceNumbers,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

@@ -25,7 +25,7 @@ const CALLS_PER_MINUTE = 60;
  */
 const paidFormRoutes: FastifyPluginAsyncTypebox<TravellerSettings> = async (app, options) => {
   const context = useCaseContextOf(app);
-  const rules = paymentTakingRules(context.documentFolder, options);
+  const rules = paymentTakingRules(context, options);
 
   keepAnswersPrivate(app);
 

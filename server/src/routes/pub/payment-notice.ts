@@ -48,7 +48,7 @@ function noticeFields(form: Readonly<Record<string, string>>): PaymentResultFiel
  */
 const paymentNoticeRoutes: FastifyPluginAsyncTypebox<TravellerSettings> = async (app, options) => {
   const context = useCaseContextOf(app);
-  const rules = paymentTakingRules(context.documentFolder, options);
+  const rules = paymentTakingRules(context, options);
 
   app.addContentTypeParser(
     FORM,

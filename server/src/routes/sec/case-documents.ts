@@ -25,7 +25,7 @@ const UploadAnswer = Type.Object({ fileName: Type.String() });
 /** Staff uploads, document downloads and the bill (registered below /bk/sec, behind the staff session). */
 const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
   const context = useCaseContextOf(app);
-  const issuer = agencyBillIssuer(options.publicUrl, options.supportEmail);
+  const issuer = agencyBillIssuer(options);
 
   await acceptDocumentForms(app);
   keepAnswersPrivate(app);

@@ -4,4 +4,6 @@ export interface StaffRouteOptions {
   readonly publicUrl: string;
   /** The customer support's address: the staff's mails name it to reply to, the bill prints it. */
   readonly supportEmail: string;
+  /** What the invoice numbers of the bills begin with. */
+  readonly invoicePrefix: string;
 }
