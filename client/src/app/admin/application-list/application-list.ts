@@ -68,12 +68,12 @@ interface ListColumn {
 const COLUMNS: readonly ListColumn[] = [
   { id: 'id', label: 'ID', filter: 'text', size: 4 },
   { id: 'travellerName', label: 'Traveller', filter: 'text', size: 8 },
-  { id: 'createdDate', label: 'Created', filter: 'date', size: 10 },
+  { id: 'createdDate', label: 'Created', filter: 'date', size: 8 },
   { id: 'status', label: 'Status', filter: 'status', size: 0 },
   { id: 'claimedBy', label: 'Claimed', filter: 'text', size: 1 },
   { id: 'email', label: 'Email', filter: 'text', size: 3 },
   { id: 'countryIssue', label: 'Country Issue', filter: 'text', size: 3 },
-  { id: 'modifiedDate', label: 'Modified', filter: 'date', size: 10 },
+  { id: 'modifiedDate', label: 'Modified', filter: 'date', size: 8 },
 ];
 
 const DAY_ENDS = ['from', 'before'] as const;
@@ -88,7 +88,9 @@ interface ListRow {
   readonly created: string;
   readonly status: string;
   readonly claimedBy: string;
-  readonly email: string;
+  /** The e-mail address up to its "@", and the rest. */
+  readonly mailbox: string;
+  readonly domain: string;
   readonly countryIssue: string;
   readonly modified: string;
 }
@@ -411,10 +413,15 @@ function toListRow(entry: CaseListEntry): ListRow {
     created: timestampText(entry.createdDate),
     status: upper(entry.status),
     claimedBy: upper(entry.claimedBy),
-    email: entry.email ?? '',
+    ...mailParts(entry.email ?? ''),
     countryIssue: upper(entry.countryIssue),
     modified: timestampText(entry.modifiedDate),
   };
+}
+
+function mailParts(email: string): { mailbox: string; domain: string } {
+  const at = email.lastIndexOf('@');
+  return { mailbox: email.slice(0, at + 1), domain: email.slice(at + 1) };
 }
 
 function upper(value: unknown): string {
