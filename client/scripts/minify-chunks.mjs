@@ -2,8 +2,8 @@
 // minified chunks and prints them again without renaming: every name that two chunks shared
 // comes out with a suffix (`e$2`), and literals in their long form (`true` for `!0`). A last
 // pass of the same minifier takes the first screen's script back to esbuild's own size.
-// Run after the build, before precompress.mjs; the files keep their names, which stand for
-// the build's content as before.
+// Run after the build; the server makes the compressed copies at start. The files keep their
+// names, which stand for the build's content as before.
 import { transform } from 'esbuild';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

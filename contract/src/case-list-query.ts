@@ -94,6 +94,18 @@ const DAY_PARAMS: Readonly<Record<ListDateColumn, { from: string; before: string
   modifiedDate: { from: 'modifiedFrom', before: 'modifiedBefore' },
 };
 
+/** Every address parameter a query is made of; any other is no part of it. */
+export const LIST_QUERY_PARAMS: readonly string[] = [
+  ...Object.values(TEXT_PARAMS),
+  'status',
+  ...Object.values(DAY_PARAMS).flatMap((range) => [range.from, range.before]),
+  'search',
+  'sort',
+  'order',
+  'page',
+  'size',
+];
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A "yyyy-mm-dd" that names a real day, as its start in ms since 1970 UTC; undefined otherwise. */

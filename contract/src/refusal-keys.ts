@@ -53,6 +53,9 @@ const REFUSALS_BESIDE_FIELDS = [
   'ERROR_REFUND_DETAILS_REQUIRED',
   'ERROR_REFUND_AMOUNT',
   'ERROR_REFUND_REFERENCE',
+  // The staff's list and its export: their parameters, and a search the server will not run.
+  'ERROR_LIST_QUERY_INVALID',
+  'ERROR_SEARCH_INVALID',
   'apply.form.input.passportBio.required',
   'apply.form.input.passportFoto.required',
 ] as const;

@@ -242,7 +242,7 @@ for (const { locale, width } of [
 ]) {
   test.describe(`the back office in ${locale} at ${width} px`, () => {
     test.use({ locale, viewport: { width, height: 800 } });
-    test('the login, the list, the details and the undelivered mail pass axe', async ({
+    test('the login, the list, the details, the undelivered mail and the overview pass axe', async ({
       page,
       agency,
     }) => {
@@ -262,6 +262,9 @@ for (const { locale, width } of [
       await page.goto('/admin/mail');
       await expect(page.getByTestId('no-failed-mails')).toBeVisible();
       expect(await violations(page), 'undelivered mail').toEqual([]);
+      await page.goto('/admin/overview');
+      await expect(page.getByTestId('status-bar').first()).toBeVisible();
+      expect(await violations(page), 'overview').toEqual([]);
     });
   });
 }

@@ -1,11 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { startAgencyServer } from '../support/agency-server';
 import { startMailServer } from '../support/mail-server';
 import { seedApplication } from '../support/seed';
 import { logInAsStaff } from '../support/staff';
-import { WCAG } from '../support/wcag';
+import { wcagViolations } from '../support/wcag';
 
 test('a supervisor sees a mail the mail server refused and sends it again', async ({ browser }) => {
   // A server of its own, sending through a mail server that refuses the traveller's address,
@@ -43,14 +42,7 @@ test('a supervisor sees a mail the mail server refused and sends it again', asyn
     for (const width of [1280, 375]) {
       await page.setViewportSize({ width, height: 800 });
       await expect(row.getByRole('button', { name: 'Retry' })).toBeInViewport();
-      const { violations } = await new AxeBuilder({ page })
-        .include('main')
-        .withTags(WCAG)
-        .analyze();
-      expect(
-        violations.map((violation) => violation.id),
-        `${width} px`,
-      ).toEqual([]);
+      expect(await wcagViolations(page, 'main'), `${width} px`).toEqual([]);
     }
 
     mailServer.refused.delete(email);

@@ -38,6 +38,7 @@ import statusCheckRoutes from './routes/pub/status-check.ts';
 import staffLoginRoutes from './routes/pub/staff-login.ts';
 import caseActionRoutes from './routes/sec/case-actions.ts';
 import caseDocumentRoutes from './routes/sec/case-documents.ts';
+import caseOverviewRoutes from './routes/sec/case-overview.ts';
 import caseWorkRoutes from './routes/sec/case-work.ts';
 import failedMailRoutes from './routes/sec/failed-mails.ts';
 import healthRoutes from './routes/health.ts';
@@ -226,6 +227,7 @@ async function quenaraApp(
       await staffArea.register(caseActionRoutes, staffOptions);
       await staffArea.register(caseDocumentRoutes, staffOptions);
       await staffArea.register(failedMailRoutes);
+      await staffArea.register(caseOverviewRoutes);
     },
     { prefix: `${API_PREFIX}/sec` },
   );

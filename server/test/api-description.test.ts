@@ -74,6 +74,9 @@ describe('the API description', () => {
     ['/bk/health', 'get', undefined],
     ['/bk/sec/session', 'get', [SESSION]],
     ['/bk/sec/applyFormSearch', 'post', [SESSION_AND_XSRF]],
+    ['/bk/sec/applyFormList', 'get', [SESSION]],
+    ['/bk/sec/applyFormExport', 'get', [SESSION]],
+    ['/bk/sec/caseOverview', 'get', [SESSION]],
     ['/bk/sec/retryMail/{id}', 'post', [SESSION_AND_XSRF]],
   ])('asks %s (%s) for %j', (path, method, security) => {
     expect(operation(path, method)?.security).toEqual(security);

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { CaseListEntry } from '@quenara/contract/case-answers';
 import type { CaseStatus } from '@quenara/contract/case-statuses';
 import { NEXT_VERSION } from './next-version.ts';
 import type { Database } from './types.ts';
@@ -21,23 +22,30 @@ function recordText(member: string) {
 }
 
 /**
- * The list entries, each a JSON object written by SQLite, `middleName` a member only where
- * the record holds one.
+ * The list entries of the applications `where` picks, each a JSON object written by SQLite
+ * (`entry`), `middleName` a member only where the record holds one: select ENTRY from it.
  */
-const LIST_ENTRIES = sql`select json_object(
-    'id', id,
-    'email', email,
-    'countryIssue', country_issue,
-    'firstName', ifnull(${recordText('firstName')}, ''),
-    'surname', ifnull(${recordText('surname')}, ''),
-    'passportNumber', ifnull(${recordText('passportNumber')}, ''),
-    'status', case_status,
-    'claimedBy', ifnull(claimed_by, ''),
-    'countryCode', country_code,
-    'createdDate', created_at,
-    'modifiedDate', updated_at
-  ) as entry, ${recordText('middleName')} as middle_name
-  from application`;
+function listEntries(where: RawBuilder<unknown> = sql``) {
+  return sql`(select json_object(
+      'id', id,
+      'email', email,
+      'countryIssue', country_issue,
+      'firstName', ifnull(${recordText('firstName')}, ''),
+      'surname', ifnull(${recordText('surname')}, ''),
+      'passportNumber', ifnull(${recordText('passportNumber')}, ''),
+      'status', case_status,
+      'claimedBy', ifnull(claimed_by, ''),
+      'countryCode', country_code,
+      'createdDate', created_at,
+      'modifiedDate', updated_at
+    ) as entry, ${recordText('middleName')} as middle_name, id_hashed
+    from application ${where})`;
+}
+
+/** A row's whole entry; json() keeps it an object, which a subquery's column no longer is. */
+const ENTRY = sql`json(case
+  when middle_name is null then entry
+  else json_insert(entry, '$.middleName', middle_name) end)`;
 
 /** The application table as the back office works it. */
 export class CaseWorkRepository {
@@ -53,12 +61,23 @@ export class CaseWorkRepository {
    * objects in JavaScript and serialising them again costs twice as long.
    */
   async listEntriesJson(): Promise<string> {
-    // json() keeps each entry an object: a subquery's column loses its JSON subtype.
-    const { rows } = await sql<{ entries: string }>`select json_group_array(json(case
-        when middle_name is null then entry
-        else json_insert(entry, '$.middleName', middle_name) end)) as entries
-      from (${LIST_ENTRIES})`.execute(this.#db);
+    const { rows } = await sql<{ entries: string }>`select json_group_array(${ENTRY}) as entries
+      from ${listEntries()}`.execute(this.#db);
     return rows[0]?.entries ?? '[]';
+  }
+
+  /** The list entries of these applications, in the order given; one gone meanwhile is left out. */
+  async listEntriesOf(idsHashed: readonly string[]): Promise<CaseListEntry[]> {
+    if (idsHashed.length === 0) return [];
+    // One list parameter, so that a page of any size is one statement, prepared once.
+    const picked = sql`where id_hashed in (select value from json_each(${JSON.stringify(idsHashed)}))`;
+    const { rows } = await sql<{ entry: string; id_hashed: string }>`
+      select ${ENTRY} as entry, id_hashed from ${listEntries(picked)}`.execute(this.#db);
+    const entries = new Map(rows.map((row) => [row.id_hashed, row.entry]));
+    return idsHashed.flatMap((idHashed) => {
+      const entry = entries.get(idHashed);
+      return entry === undefined ? [] : [JSON.parse(entry) as CaseListEntry];
+    });
   }
 
   /**

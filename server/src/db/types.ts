@@ -163,6 +163,33 @@ export interface StaffSessionTable {
   opened_ms: Generated<number>;
 }
 
+/**
+ * An application as the staff's list filters and sorts it, kept by triggers on the
+ * application table (never written by the server itself). The `fold_` columns and `search`
+ * hold texts as the list compares them (foldText); `claimed_by` is empty when unclaimed.
+ */
+export interface CaseListTable {
+  /** The order the applications came in. */
+  seq: number;
+  id_hashed: string;
+  id: string;
+  /** The record's first name and surname, with a space between. */
+  traveller_name: string;
+  created_at: string;
+  case_status: string;
+  claimed_by: string;
+  email: string;
+  country_issue: string;
+  updated_at: string;
+  fold_id: string;
+  fold_traveller_name: string;
+  fold_claimed_by: string;
+  fold_email: string;
+  fold_country_issue: string;
+  /** The searched fields, folded, joined by line breaks (SEARCH_FIELD_SEPARATOR). */
+  search: string;
+}
+
 /** Every table of the database, as Kysely sees it. */
 export interface Database {
   country: CountryTable;
@@ -175,4 +202,5 @@ export interface Database {
   staff_user: StaffUserTable;
   staff_session: StaffSessionTable;
   case_event: CaseEventTable;
+  case_list: CaseListTable;
 }

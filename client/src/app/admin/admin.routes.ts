@@ -17,4 +17,11 @@ export const ADMIN_ROUTES: Routes = [
     canActivate: [AdminGuard],
     loadComponent: () => import('./failed-mails/failed-mails').then((m) => m.FailedMails),
   },
+  // The overview's counts and bars: its own chunk too.
+  {
+    path: 'overview',
+    title: 'Overview',
+    canActivate: [AdminGuard],
+    loadComponent: () => import('./case-overview/case-overview').then((m) => m.CaseOverviewScreen),
+  },
 ];

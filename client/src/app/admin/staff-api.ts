@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
 import type { CaseDetails, RefundCharge, RefundRequest } from '@quenara/contract/case-answers';
+import type { CaseOverview } from '@quenara/contract/case-overview';
 import {
   listQueryParams,
   type CaseListPage,
@@ -117,6 +118,11 @@ export class StaffApi {
   /** Sends a message given up again: it leaves with the delivery's next round (supervisors). */
   retryMail(id: number): Observable<unknown> {
     return this.whileLoggedIn(this.restConection.doPost(`/sec/retryMail/${id}`, {}));
+  }
+
+  /** The counts of the cases and the ones waiting the longest, as they stand now. */
+  caseOverview(): Observable<CaseOverview | null> {
+    return this.get<CaseOverview | null>('/sec/caseOverview');
   }
 
   /** The text to paste into one step of the official form; empty when there is none. */

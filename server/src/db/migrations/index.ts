@@ -18,6 +18,8 @@ import * as claimHistory from './0016-claim-history.ts';
 import * as mailFailures from './0017-mail-failures.ts';
 import * as staffNameKeys from './0018-staff-name-keys.ts';
 import * as downloadHistory from './0019-download-history.ts';
+import * as caseList from './0020-case-list.ts';
+import * as caseOverviewIndexes from './0021-case-overview-indexes.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -42,6 +44,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0017-mail-failures': mailFailures,
   '0018-staff-name-keys': staffNameKeys,
   '0019-download-history': downloadHistory,
+  '0020-case-list': caseList,
+  '0021-case-overview-indexes': caseOverviewIndexes,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

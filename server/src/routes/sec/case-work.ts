@@ -1,10 +1,22 @@
 import type { CaseDetails, CaseListEntry } from '@quenara/contract/case-answers';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { Readable } from 'node:stream';
+import {
+  dayOf,
+  EXPORT_MAX_ROWS,
+  LIST_QUERY_PARAMS,
+  parseListQuery,
+  type CaseListPage,
+  type CaseListQuery,
+} from '@quenara/contract/case-list-query';
 import { AUTOFILL_STEPS } from '@quenara/contract/record-fields';
 import { caseAutofill } from '../../cases/case-autofill.ts';
 import { caseDetails } from '../../cases/case-details.ts';
-import { caseListJson } from '../../cases/case-list.ts';
+import { caseListJson, caseListPage, caseListRows } from '../../cases/case-list.ts';
+import { caseListCsv } from '../../cases/case-list-csv.ts';
+import { contentDisposition } from '../../http/content-disposition.ts';
+import { HttpError } from '../../http/http-error.ts';
 import { entityTag } from '../../http/if-match.ts';
 import { keepAnswersPrivate } from '../../http/traveller-answers.ts';
 import { FASTEST_COMPRESSION } from '../../plugins/api-compression.ts';
@@ -39,6 +51,30 @@ const ListEntry = schemaOf<CaseListEntry>()(
 );
 
 const ListEntries = Type.Array(ListEntry);
+
+/** The list's state as its address holds it (parseListQuery): every parameter one text. */
+const ListQueryParams = Type.Object(
+  Object.fromEntries(LIST_QUERY_PARAMS.map((name) => [name, Type.Optional(Type.String())])),
+);
+
+const ListPage = schemaOf<CaseListPage>()(
+  Type.Object({ rows: ListEntries, total: Type.Integer({ minimum: 0 }) }),
+);
+
+/**
+ * The query a list request's parameters describe. A parameter given twice, or a value that is
+ * none of its kind, refuses the request whole: nobody is shown a list other than the one they
+ * asked for.
+ */
+function listQueryOf(request: {
+  query: Readonly<Record<string, string | undefined>>;
+  validationError?: Error;
+}): CaseListQuery {
+  if (request.validationError !== undefined) throw new HttpError(400, 'ERROR_LIST_QUERY_INVALID');
+  const query = parseListQuery(request.query);
+  if (typeof query === 'string') throw new HttpError(400, query);
+  return query;
+}
 
 const ApplyFormDetails = schemaOf<CaseDetails>()(
   Type.Object({
@@ -82,6 +118,40 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
         .type('application/json; charset=utf-8')
         .serializer((payload) => String(payload))
         .send(entries as unknown as Static<typeof ListEntries>);
+    },
+  );
+
+  app.get(
+    '/applyFormList',
+    {
+      schema: { querystring: ListQueryParams, response: { 200: ListPage } },
+      attachValidation: true,
+    },
+    async (request) => caseListPage(context, listQueryOf(request)),
+  );
+
+  app.get(
+    '/applyFormExport',
+    // Up to EXPORT_MAX_ROWS lines, megabytes: compressed at the fastest level, as it streams.
+    {
+      compress: FASTEST_COMPRESSION,
+      schema: { querystring: ListQueryParams },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const query = listQueryOf(request);
+      const rows = caseListRows(context, query, EXPORT_MAX_ROWS);
+      // Whoever takes the travellers' list away leaves a trace, as with a case's papers.
+      request.log.info(
+        { audit: 'staff-export', staffUser: request.staffUser, query },
+        'staff exported the application list',
+      );
+      const fileName = `applications-${dayOf(context.now().getTime())}.csv`;
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', contentDisposition('attachment', fileName))
+        .header('cache-control', 'no-store')
+        .send(Readable.from(caseListCsv(rows), { objectMode: false }));
     },
   );
 
