@@ -198,10 +198,11 @@ try {
       const figure = median(times[key]);
       const verdict = figure <= goal ? 'met' : 'NOT met';
       console.log(
-        `  ${label.padEnd(48)} ${figure.toFixed(0).padStart(5)} ms   goal ≤ ${goal} ms: ${verdict}`,
+        `  ${label.padEnd(50)} ${figure.toFixed(0).padStart(5)} ms   goal ≤ ${goal} ms: ${verdict}`,
       );
+      const reference = median(alone[key]).toFixed(0).padStart(5);
       console.log(
-        `    reference: the same GET alone from the page ${median(alone[key]).toFixed(0).padStart(5)} ms`,
+        `    ${'reference: the same GET alone from the page'.padEnd(48)} ${reference} ms`,
       );
     }
   } finally {
