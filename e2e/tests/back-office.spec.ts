@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FIXTURES } from '../support/paths';
 import { seedCompletedApplication } from '../support/seed';
@@ -7,6 +8,9 @@ import { expect, test } from '../support/test';
 
 /** The list's paging line. */
 const showing = (page: Page) => page.getByText(/^Showing items \d+ - \d+ of \d+ items$/);
+
+/** The text with its accents taken off, as the list's search and filters read it. */
+const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
 
 /** A list entry as the server hands it to the list. */
 interface Entry {
@@ -130,13 +134,19 @@ test.describe('the application list', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(showing(page)).toHaveText(`Showing items 18 - 34 of ${total} items`);
 
-    // The search: a regular expression over the names and the passport number, any case.
+    // The search: a regular expression over the names, the passport number, the e-mail and
+    // the id, blind to case and accents.
     const surname = entries.find((entry) => /^[A-Za-z]{4,}$/.test(entry.surname))!.surname;
     const pattern = new RegExp(surname.toLowerCase(), 'i');
     const found = entries.filter((entry) =>
-      [entry.firstName, entry.middleName, entry.surname, entry.passportNumber].some(
-        (text) => text !== undefined && pattern.test(text),
-      ),
+      [
+        entry.firstName,
+        entry.middleName,
+        entry.surname,
+        entry.passportNumber,
+        entry.email,
+        entry.id,
+      ].some((text) => text !== undefined && pattern.test(plain(text))),
     ).length;
     await page.getByPlaceholder(/Case sensitive search/).fill(surname.toLowerCase());
     await expect(showing(page)).toHaveText(
@@ -150,36 +160,68 @@ test.describe('the application list', () => {
     await expect(showing(page)).toHaveText(
       `Showing items ${pending === 0 ? 0 : 1} - ${Math.min(17, pending)} of ${pending} items`,
     );
-    await expect(page.locator('tbody tr td:nth-child(3)').first()).toHaveText('PENDING');
+    await expect(page.locator('tbody tr td:nth-child(4)').first()).toHaveText('PENDING');
     await page.getByLabel('Status filter').selectOption('-');
     await expect(showing(page)).toHaveText(`Showing items 1 - 17 of ${total} items`);
 
-    // A date filter keeps what lies before the chosen day's start in UTC.
-    const day = new Date(entries[Math.floor(entries.length / 2)]!.createdDate);
-    const dayText = day.toISOString().slice(0, 10);
-    const before = entries.filter(
-      (entry) => new Date(entry.createdDate).getTime() < Date.parse(`${dayText}T00:00:00Z`),
-    ).length;
-    await page.getByLabel('Created before').fill(dayText);
+    // A day range: at or after 00:00 UTC of the first day, before 00:00 UTC of the other.
+    const days = entries.map((entry) => new Date(entry.createdDate).toISOString().slice(0, 10));
+    const [from, before] = [...new Set(days)].sort().slice(1, 3) as [string, string];
+    const between = days.filter((day) => day >= from && day < before).length;
+    const afterwards = days.filter((day) => day >= from).length;
+    await page.getByLabel('Created from', { exact: true }).fill(from);
     await expect(showing(page)).toHaveText(
-      `Showing items ${before === 0 ? 0 : 1} - ${Math.min(17, before)} of ${before} items`,
+      `Showing items 1 - ${Math.min(17, afterwards)} of ${afterwards} items`,
     );
-    await page.getByLabel('Created before').fill('');
+    await page.getByLabel('Created before', { exact: true }).fill(before);
+    await expect(showing(page)).toHaveText(
+      `Showing items 1 - ${Math.min(17, between)} of ${between} items`,
+    );
+    await page.getByLabel('Created from', { exact: true }).fill('');
+    await page.getByLabel('Created before', { exact: true }).fill('');
     await expect(showing(page)).toHaveText(`Showing items 1 - 17 of ${total} items`);
+
+    // The Traveller column: first name and surname, filtered and sorted by them.
+    const first = entries[0]!;
+    await page.getByLabel('Traveller filter').fill(first.surname);
+    await expect(page.locator('tbody tr td:nth-child(2)').first()).toContainText(first.surname);
+    await page.getByLabel('Traveller filter').fill('');
 
     // Sorting: the first click on another column ascends, the next descends.
     const byStatus = page.getByRole('button', { name: /Status/ }).first();
     await byStatus.click();
     await expect(byStatus).toHaveText('▲ Status');
     const lowest = [...entries.map((entry) => entry.status)].sort()[0]!;
-    await expect(page.locator('tbody tr td:nth-child(3)').first()).toHaveText(lowest);
+    await expect(page.locator('tbody tr td:nth-child(4)').first()).toHaveText(lowest);
     await byStatus.click();
     await expect(byStatus).toHaveText('▼ Status');
     const highest = [...entries.map((entry) => entry.status)].sort().at(-1)!;
-    await expect(page.locator('tbody tr td:nth-child(3)').first()).toHaveText(highest);
+    await expect(page.locator('tbody tr td:nth-child(4)').first()).toHaveText(highest);
   });
 
-  test('keeps its page, sort and filters over a visit to the details', async ({ page }) => {
+  test('shows 17, 50 or 100 per page, and jumps to a page typed', async ({ page }) => {
+    const total = (await allEntries(page)).length;
+    const rows = page.locator('tbody tr');
+    for (const size of [50, 100, 17]) {
+      await page.getByTestId('page-size').selectOption(String(size));
+      const last = Math.min(size, total);
+      await expect(showing(page)).toHaveText(`Showing items 1 - ${last} of ${total} items`);
+      await expect(rows).toHaveCount(last);
+    }
+    const pages = Math.ceil(total / 17);
+    const box = page.getByTestId('page-number');
+    await box.fill('9999');
+    await box.press('Enter');
+    await expect(showing(page)).toHaveText(
+      `Showing items ${(pages - 1) * 17 + 1} - ${total} of ${total} items`,
+    );
+    await expect(box).toHaveValue(String(pages));
+    await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
+  });
+
+  test('keeps its state in the address over a reload, a visit to the details and Back', async ({
+    page,
+  }) => {
     const entries = await allEntries(page);
     // A filter that keeps more than two pages but not every entry, so that its arrival shows.
     const matching = (text: string) =>
@@ -192,17 +234,68 @@ test.describe('the application list', () => {
     const emailFilter = page.getByLabel('Email filter');
     await emailFilter.fill(filter);
     await expect(showing(page)).toHaveText(`Showing items 1 - 17 of ${kept} items`);
+    await page.getByTestId('sort-id').click();
+    await expect(page.getByTestId('sort-id')).toHaveText('▲ ID');
+    const firstPageId = await page.locator('tbody tr a').first().textContent();
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(showing(page)).toHaveText(`Showing items 18 - 34 of ${kept} items`);
+    await expect(page).toHaveURL(`/admin?email=${filter}&sort=id&order=asc&page=2`);
     const firstId = await page.locator('tbody tr a').first().textContent();
+
+    const sameList = async () => {
+      await expect(showing(page)).toHaveText(`Showing items 18 - 34 of ${kept} items`);
+      await expect(emailFilter).toHaveValue(filter);
+      await expect(page.getByTestId('sort-id')).toHaveText('▲ ID');
+      await expect(page.locator('tbody tr a').first()).toHaveText(firstId ?? '');
+    };
+    await page.reload();
+    await sameList();
 
     await page.locator('tbody tr a').first().click();
     await expect(page).toHaveURL(/\/details$/);
     await page.getByRole('button', { name: 'Go Back' }).click();
+    await sameList();
 
-    await expect(showing(page)).toHaveText(`Showing items 18 - 34 of ${kept} items`);
-    await expect(emailFilter).toHaveValue(filter);
-    await expect(page.locator('tbody tr a').first()).toHaveText(firstId ?? '');
+    // Back: the first page, as it was before Next; typing added no steps of its own.
+    await page.goBack();
+    await expect(showing(page)).toHaveText(`Showing items 1 - 17 of ${kept} items`);
+    await expect(page.locator('tbody tr a').first()).toHaveText(firstPageId ?? '');
+
+    // An address no list answers to shows the starting list in its place.
+    await page.goto('/admin?page=0&sort=nothing');
+    await expect(page).toHaveURL(/\/admin$/);
+    await expect(showing(page)).toHaveText(`Showing items 1 - 17 of ${entries.length} items`);
+  });
+
+  test('exports the filtered, sorted list as a CSV download', async ({ page }) => {
+    const entries = await allEntries(page);
+    const pending = entries.filter((entry) => entry.status === 'PENDING');
+    await page.getByLabel('Status filter').selectOption('PENDING');
+    await page.getByTestId('sort-id').click();
+    await expect(page.getByTestId('sort-id')).toHaveText('▲ ID');
+    await expect(showing(page)).toContainText(`of ${pending.length} items`);
+    const firstId = (await page.locator('tbody tr a').first().textContent())!.trim();
+
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('export').click();
+    const download = await downloading;
+    const bytes = await readFile((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
+    // A heading line, then one line per application that passes, in the list's order.
+    expect(lines.length).toBe(pending.length + 1);
+    expect(lines[1]!.split(',')[0]!.replace(/"/g, '').toUpperCase()).toBe(firstId);
+    for (const entry of pending) {
+      expect(lines.some((line) => line.includes(entry.email))).toBe(true);
+    }
+  });
+
+  test('says under the box that the server refuses a search, without a toast', async ({ page }) => {
+    const line = await showing(page).textContent();
+    await page.getByPlaceholder(/Case sensitive search/).fill('(a+)+$');
+    await expect(page.getByTestId('search-error')).not.toBeEmpty();
+    await expect(showing(page)).toHaveText(line ?? '');
+    await expect(page.locator('.toast-error')).toHaveCount(0);
   });
 });
 

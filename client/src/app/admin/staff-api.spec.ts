@@ -8,6 +8,7 @@ import { JsonStore, MemoryBackend } from '../core/json-store';
 import { RestConection } from '../core/rest-conection';
 import { SESSION_STORAGE } from '../core/storage';
 import { StaffApi } from './staff-api';
+import { STARTING_LIST_QUERY } from '@quenara/contract/case-list-query';
 import { UserData } from './user-data';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -51,7 +52,7 @@ describe('StaffApi', () => {
 
   it.each<[string, (api: StaffApi) => Observable<unknown>]>([
     ['the details', (api) => api.details('QN-7')],
-    ['the list', (api) => api.applications()],
+    ['the list', (api) => api.applicationPage(STARTING_LIST_QUERY)],
     ['a change', (api) => api.saveNotes({ id: 'QN-7', version: '3' }, 'REF-0123456789')],
   ])(
     'ends the session on a 401 of %s and leads to the login, which leads back',

@@ -2,6 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { type CaseStatus } from '@quenara/contract/case-statuses';
 import type { CaseDetails, RefundCharge, RefundRequest } from '@quenara/contract/case-answers';
 import type { CaseOverview } from '@quenara/contract/case-overview';
+import {
+  listQueryParams,
+  type CaseListPage,
+  type CaseListQuery,
+} from '@quenara/contract/case-list-query';
 import type { FailedMail } from '@quenara/contract/failed-mail';
 import type { AutofillStep } from '@quenara/contract/record-fields';
 import type { StaffMember, StaffSession } from '@quenara/contract/staff-session';
@@ -9,8 +14,10 @@ import { catchError, Observable, throwError } from 'rxjs';
 import { ApiFailure } from '../core/api-failure';
 import { ENVIRONMENT } from '../core/environment';
 import { CallOptions, RequestBody, RestConection } from '../core/rest-conection';
-import type { ListEntry } from './application-list/list-evaluation';
 import { UserData } from './user-data';
+
+/** The refusal of a list query whose search the server will not run. */
+export const LIST_SEARCH_REFUSAL = 'ERROR_SEARCH_INVALID';
 
 /** The staff view of one application, composed by the server. */
 export type ApplyFormDetails = CaseDetails;
@@ -123,11 +130,20 @@ export class StaffApi {
     return this.get(`/sec/autofill/${segment(id)}/${step}`);
   }
 
-  /** Every application, in any order; an empty answer is no application. */
-  applications(): Observable<readonly ListEntry[] | null> {
-    return this.whileLoggedIn(
-      this.restConection.doPost<readonly ListEntry[] | null>('/sec/applyFormSearch', {}),
-    );
+  /**
+   * One page of the list, evaluated by the server. A search the server takes for no regular
+   * expression (or one too costly to run) is refused with ERROR_SEARCH_INVALID, which the list
+   * tells under its search box: that refusal shows no toast.
+   */
+  applicationPage(query: CaseListQuery): Observable<CaseListPage> {
+    return this.get<CaseListPage>(`/sec/applyFormList?${queryText(query)}`, undefined, {
+      ownRefusals: [LIST_SEARCH_REFUSAL],
+    });
+  }
+
+  /** The list's export as CSV, filtered and sorted as the query says, for a plain link. */
+  exportUrl(query: CaseListQuery): string {
+    return `${this.environment.apiUrl}/sec/applyFormExport?${queryText(query)}`;
   }
 
   /** The bill's address, for a plain link: the browser fetches it with the session cookie. */
@@ -162,8 +178,8 @@ export class StaffApi {
     });
   }
 
-  private get<T>(path: string, showOverlay?: boolean): Observable<T> {
-    return this.whileLoggedIn(this.restConection.doGet<T>(path, showOverlay));
+  private get<T>(path: string, showOverlay?: boolean, options?: CallOptions): Observable<T> {
+    return this.whileLoggedIn(this.restConection.doGet<T>(path, showOverlay, options));
   }
 
   /** A change of the application, made on the version the staff member saw. */
@@ -195,4 +211,8 @@ export class StaffApi {
 
 function segment(id: string): string {
   return encodeURIComponent(id);
+}
+
+function queryText(query: CaseListQuery): string {
+  return new URLSearchParams(listQueryParams(query)).toString();
 }

@@ -204,6 +204,19 @@ describe('RestConection', () => {
       expect(overlay.visible()).toBe(false);
       http.expectOne(`${API}/pub/applyForm/h`).flush({});
     });
+
+    it('is released by a call given up before its answer, and only by one that showed it', () => {
+      const { rest, http, overlay } = setUp();
+      const shown = rest.doGet('/pub/applyForm/h').subscribe();
+      const background = rest.doGet('/pub/getCost?countryIssue=null', false).subscribe();
+      vi.advanceTimersByTime(0);
+      background.unsubscribe();
+      expect(overlay.visible()).toBe(true);
+      shown.unsubscribe();
+      expect(overlay.visible()).toBe(false);
+      expect(overlay.outstanding).toBe(0);
+      expect(http.expectOne(`${API}/pub/applyForm/h`).cancelled).toBe(true);
+    });
   });
 
   describe('an upload followed for its progress', () => {
@@ -274,6 +287,22 @@ describe('RestConection', () => {
       expect(got.values).toEqual([]);
       expect(got.error).toBeInstanceOf(ApiFailure);
       expect((got.error as Error).message).toBe('ERROR');
+    });
+
+    it.each([
+      ['one the caller tells of itself: no toast', 'ERROR_SEARCH_INVALID', 0],
+      ['any other: its toast', 'ERROR_LIST_QUERY_INVALID', 1],
+    ])('with a refusal %s, and the caller gets it', (_, message, toastCount) => {
+      const { rest, http, overlay, toasts } = setUp();
+      const got = receive(
+        rest.doGet('/sec/applyFormList', true, { ownRefusals: ['ERROR_SEARCH_INVALID'] }),
+      );
+      http
+        .expectOne(`${API}/sec/applyFormList`)
+        .flush({ message }, { status: 400, statusText: 'Bad' });
+      expect(toasts.error).toHaveBeenCalledTimes(toastCount);
+      expect(got.error).toMatchObject({ status: 400, answer: { message } });
+      expect(overlay.outstanding).toBe(0);
     });
 
     it('sends a call that asks for it again while its answer is lost, then fails it with one toast', () => {

@@ -8,7 +8,7 @@ import {
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { defer, EMPTY, Observable, throwError, timer } from 'rxjs';
-import { catchError, filter, map, retry, tap } from 'rxjs/operators';
+import { catchError, filter, finalize, map, retry, tap } from 'rxjs/operators';
 import { PushService } from './push';
 import { ApiFailure } from './api-failure';
 import { ENVIRONMENT } from './environment';
@@ -39,6 +39,11 @@ export interface CallOptions {
   readonly onUploadProgress?: (percent: number) => void;
   /** Headers of this call beside the ones every call carries (a condition such as If-Match). */
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * Refusal keys the caller tells of itself: such a refusal shows no toast, and the caller
+   * gets its ApiFailure as with any other.
+   */
+  readonly ownRefusals?: readonly string[];
 }
 
 /** The one client of the agency server's API, used by every screen. */
@@ -53,16 +58,21 @@ export class RestConection {
   private readonly environment = inject(ENVIRONMENT);
   private headers = new HttpHeaders();
 
-  /** GETs apiUrl + path; the overlay shows unless showOverlay is exactly false. */
-  doGet<T>(path: string, showOverlay?: boolean): Observable<T> {
+  /**
+   * GETs apiUrl + path; the overlay shows unless showOverlay is exactly false. Of the options,
+   * the headers and the caller's own refusals apply.
+   */
+  doGet<T>(path: string, showOverlay?: boolean, options: CallOptions = {}): Observable<T> {
     return defer(() => {
-      this.startOverlay(showOverlay);
-      this.updateHeaders();
+      const overlay = this.startOverlay(showOverlay);
+      this.updateHeaders(options.headers);
       return this.finish(
         this.http.get<T>(this.environment.apiUrl + path, {
           headers: this.headers,
           withCredentials: true,
         }),
+        overlay,
+        options,
       );
     });
   }
@@ -80,7 +90,7 @@ export class RestConection {
     return defer(() => {
       const file = body instanceof File ? body : undefined;
       const progress = file && options.onUploadProgress;
-      this.startOverlay(progress ? false : showOverlay);
+      const overlay = this.startOverlay(progress ? false : showOverlay);
       let payload: object | string = body;
       if (file) {
         if (file.size / 1024 / 1024 > MAX_FILE_MIB) {
@@ -100,7 +110,7 @@ export class RestConection {
             .post<T>(url, payload, { ...request, reportProgress: true, observe: 'events' })
             .pipe(answerReportingProgress(progress))
         : this.http.post<T>(url, payload, request);
-      return this.finish(sent.pipe(retryWhenLost(options.retriesWhenLost ?? 0)));
+      return this.finish(sent.pipe(retryWhenLost(options.retriesWhenLost ?? 0)), overlay, options);
     });
   }
 
@@ -123,23 +133,43 @@ export class RestConection {
     this.headers = headers;
   }
 
-  private startOverlay(showOverlay: boolean | undefined): void {
-    if (showOverlay !== false) this.overlay.start(LOADING_MESSAGE);
+  /** Whether the call shows the overlay (and so owes it a release). */
+  private startOverlay(showOverlay: boolean | undefined): boolean {
+    if (showOverlay === false) return false;
+    this.overlay.start(LOADING_MESSAGE);
+    return true;
   }
 
-  private finish<T>(request: Observable<T>): Observable<T> {
+  /**
+   * The answer, with the overlay released and a failure reported. A call given up before its
+   * answer (its caller unsubscribed, as a newer request replaces it) releases the overlay it
+   * showed, so that the overlay never waits for an answer nobody takes.
+   */
+  private finish<T>(request: Observable<T>, overlay: boolean, options: CallOptions): Observable<T> {
+    let settled = false;
+    const settle = () => {
+      settled = true;
+      this.overlay.release();
+    };
     return request.pipe(
       // Any success releases the overlay, also a background call's: the counter is shared.
-      tap(() => this.overlay.release()),
-      catchError((error: unknown) => this.handleError(error)),
+      tap(settle),
+      catchError((error: unknown) => {
+        settle();
+        return this.handleError(error, options.ownRefusals ?? []);
+      }),
+      finalize(() => {
+        if (!settled && overlay) this.overlay.release();
+      }),
     );
   }
 
-  private handleError(error: unknown): Observable<never> {
-    this.overlay.release();
+  private handleError(error: unknown, ownRefusals: readonly string[]): Observable<never> {
     console.error(error);
     const refusal = refusalOf(error);
-    this.showTranslatedError(refusal?.message ?? GENERIC_ERROR_KEY, refusal);
+    if (!refusal || !ownRefusals.includes(refusal.message)) {
+      this.showTranslatedError(refusal?.message ?? GENERIC_ERROR_KEY, refusal);
+    }
     const answer = error instanceof HttpErrorResponse ? error : undefined;
     return throwError(() => new ApiFailure(answer?.status ?? 0, answer?.error));
   }
