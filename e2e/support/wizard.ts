@@ -1,6 +1,7 @@
 import { expect, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { addListFunctions } from '../../server/src/db/list-functions';
 
 /** A calendar day relative to the machine's today, as the wizard's date boxes take it. */
 export function dayFromToday(days: number, months = 0, years = 0): Date {
@@ -78,9 +79,13 @@ export async function storedRecord(
   }, store);
 }
 
-/** Sets the case status of every application of an address straight in the server's database. */
+/**
+ * Sets the case status of every application of an address straight in the server's database,
+ * on a connection with the functions the staff list's triggers call, as the server's own are.
+ */
 export function setCaseStatus(dataDir: string, email: string, caseStatus: string): void {
   const db = new DatabaseSync(join(dataDir, 'quenara.sqlite'), { timeout: 5000 });
+  addListFunctions(db);
   try {
     db.prepare('update application set case_status = ? where email = ?').run(caseStatus, email);
   } finally {
