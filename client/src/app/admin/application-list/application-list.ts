@@ -31,7 +31,8 @@ import { catchError, EMPTY, filter, map, Observable, switchMap, tap } from 'rxjs
 import { ApiFailure } from '../../core/api-failure';
 import { Icon } from '../../ui/icon/icon';
 import { SCREEN_ICON_PATHS } from '../../ui/icon/screen-icon-paths';
-import { LIST_SEARCH_REFUSAL, StaffApi } from '../staff-api';
+import { LIST_SEARCH_REFUSAL } from '../staff-api';
+import { ApplyFormSearchService } from './apply-form-search';
 import { timestampText } from '../timestamp-text';
 import { UserData } from '../user-data';
 import {
@@ -115,7 +116,7 @@ interface ShownPage {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApplicationList {
-  private readonly staffApi = inject(StaffApi);
+  private readonly applyFormSearch = inject(ApplyFormSearchService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   /** Supervisors also reach the undelivered mail from here. */
@@ -165,7 +166,7 @@ export class ApplicationList {
     return !isExpression(search) || this.refusedSearch() === search;
   });
   protected readonly exportUrl = computed(() =>
-    this.searchInvalid() ? null : this.staffApi.exportUrl(this.query()),
+    this.searchInvalid() ? null : this.applyFormSearch.exportUrl(this.query()),
   );
   /** The date boxes' days, as the picker takes them: one object per day while it stays. */
   private readonly pickedDays = computed(() => {
@@ -317,7 +318,7 @@ export class ApplicationList {
     }
     this.fetching.set(true);
     this.failed.set(false);
-    return this.staffApi.applicationPage(query).pipe(
+    return this.applyFormSearch.fetchApplyForms(query).pipe(
       tap((page) => {
         this.shown.set({ query, page });
         this.refusedSearch.set(undefined);
