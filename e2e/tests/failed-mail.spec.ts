@@ -42,6 +42,9 @@ test('a supervisor sees a mail the mail server refused and sends it again', asyn
     for (const width of [1280, 375]) {
       await page.setViewportSize({ width, height: 800 });
       await expect(row.getByRole('button', { name: 'Retry' })).toBeInViewport();
+      // The pointer left where the last click put it would hover whatever the new width moves
+      // under it, and axe would read a button's colours halfway through its hover transition.
+      await page.mouse.move(0, 0);
       expect(await wcagViolations(page, 'main'), `${width} px`).toEqual([]);
     }
 
