@@ -124,12 +124,18 @@ describe.each(STORES)('the limits kept in %s', (store) => {
   });
 });
 
-/** The stores without an app: memory, and the database over a connection of its own. */
-async function limitStores(store: Store): Promise<LimitStores> {
-  if (store === 'memory') return MEMORY_LIMITS;
+/** A connection of its own to the test's database, closed with the apps. */
+async function connection() {
   const { db } = openDatabase(dataDir.path);
   await migrateToLatest(db);
   apps.push({ close: () => db.destroy() } as unknown as App);
+  return db;
+}
+
+/** The stores without an app: memory, and the database over a connection of its own. */
+async function limitStores(store: Store): Promise<LimitStores> {
+  if (store === 'memory') return MEMORY_LIMITS;
+  const db = await connection();
   return databaseLimits(new LimitWindows(() => db));
 }
 
@@ -228,5 +234,28 @@ describe('two instances on one database', () => {
       Array.from({ length: 20 }, (_, n) => limits[n % 2]!.admit(NOW.getTime() + n)),
     );
     expect(admitted.filter(Boolean)).toHaveLength(5);
+  });
+});
+
+describe('the limit_window table', () => {
+  it('loses the rows whose window has ended, a while after', async () => {
+    const db = await connection();
+    const windows = new LimitWindows(() => db);
+    const at = NOW.getTime();
+    await windows.hit('short', at, 1000);
+    await windows.hit('long', at, HOUR_MS);
+    const keys = async () =>
+      (
+        await db
+          .withTables<{ limit_window: { key: string } }>()
+          .selectFrom('limit_window')
+          .select('key')
+          .execute()
+      ).map((row) => row.key);
+    // The next sweep is a minute after the first.
+    await windows.hit('long', at + 30_000, HOUR_MS);
+    expect(await keys()).toEqual(expect.arrayContaining(['short', 'long']));
+    await windows.hit('long', at + MINUTE_MS, HOUR_MS);
+    expect(await keys()).toEqual(['long']);
   });
 });

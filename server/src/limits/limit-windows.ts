@@ -100,14 +100,17 @@ export class LimitWindows {
               .else(eb('limit_window.hits', '+', 1))
               .end();
             const locks = eb(hits, '>=', limits.failures);
+            // Times typed as such: a database that types parameters (PostgreSQL) could not
+            // tell them from two bare values.
+            const time = (ms: number) => eb.cast<number>(eb.val(ms), 'bigint');
             return {
               hits: eb.case().when(locks).then(0).else(hits).end(),
-              locked_until: eb.case().when(locks).then(lockedUntil).else(0).end(),
+              locked_until: eb.case().when(locks).then(time(lockedUntil)).else(time(0)).end(),
               expires_at: eb
                 .case()
                 .when(locks)
-                .then(Math.max(lockedUntil, nowMs + limits.windowMs))
-                .else(nowMs + limits.windowMs)
+                .then(time(Math.max(lockedUntil, nowMs + limits.windowMs)))
+                .else(time(nowMs + limits.windowMs))
                 .end(),
             };
           })
