@@ -1,5 +1,4 @@
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -20,6 +19,7 @@ import crossOrigin from './plugins/cross-origin.ts';
 import clock from './plugins/clock.ts';
 import database from './plugins/database.ts';
 import documentFolder from './plugins/document-folder.ts';
+import limits from './plugins/limits.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import mail, { type Mailer } from './mail/mail.ts';
 import mailDelivery, { type MailDeliveryTimings } from './mail/mail-delivery.ts';
@@ -49,9 +49,6 @@ import staffGuard from './plugins/staff-guard.ts';
 import { loadSecrets } from './settings/secrets.ts';
 import { scryptWorkers } from './staff/scrypt-workers.ts';
 import { serverLog } from './server-log.ts';
-
-/** The rate-limit bucket of requests whose client has reset the connection. */
-const GONE_CLIENT = 'gone';
 
 /** Largest JSON or text body accepted: a whole record fits many times over; uploads get their own limit. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -147,16 +144,10 @@ async function quenaraApp(
   await app.register(crossOrigin, { origins: config.corsOrigins });
   await app.register(connectionCap, { connections: options.connections });
   await app.register(requestBodies, { rate: options.bodyRate });
-  // Routes opt in with `config.rateLimit`; a global limit would throttle the client's assets.
-  await app.register(rateLimit, {
-    global: false,
-    // A client that has already gone away has no address left: it is no server error, and it
-    // gets no answer anyway.
-    keyGenerator: (request) => request.ip ?? GONE_CLIENT,
-  });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(clock, { now: options.now });
   await app.register(database, { dataDir: config.dataDir });
+  await app.register(limits, { shared: config.sharedLimits });
   await app.register(documentFolder, { dataDir: config.dataDir });
   await app.register(mail, {
     settings: config.mail,

@@ -16,6 +16,7 @@ describe('the settings', () => {
       publicUrl: 'http://localhost:8080',
       supportEmail: 'support@quenara-online-visa.com',
       invoicePrefix: 'QOV',
+      sharedLimits: 'memory',
       secretOverrides: {},
     });
     expect(isAbsolute(config.clientDir)).toBe(true);
@@ -43,6 +44,7 @@ describe('the settings', () => {
       PUBLIC_URL: 'https://visa.example/',
       SUPPORT_EMAIL: ' help@visa.example ',
       INVOICE_PREFIX: 'QV2',
+      SHARED_LIMITS: 'Database',
     });
     expect(config).toMatchObject({
       port: 18080,
@@ -56,6 +58,7 @@ describe('the settings', () => {
       publicUrl: 'https://visa.example',
       supportEmail: 'help@visa.example',
       invoicePrefix: 'QV2',
+      sharedLimits: 'database',
     });
   });
 
@@ -113,6 +116,7 @@ describe('the settings', () => {
     ['CONNECTIONS_PER_ADDRESS', '0'],
     ['CONNECTIONS_PER_ADDRESS', 'many'],
     ['LOG_LEVEL', 'loud'],
+    ['SHARED_LIMITS', 'redis'],
     ['CORS_ORIGINS', 'localhost'],
     ['CORS_ORIGINS', 'https://shell.test/path'],
     ['PUBLIC_URL', 'ftp://visa.example'],

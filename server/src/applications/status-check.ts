@@ -1,10 +1,10 @@
 import { ApplicationRepository } from '../db/application-repository.ts';
 import type { StoredApplication } from './application.ts';
-import { FailureThrottle } from '../http/failure-throttle.ts';
 import { HttpError } from '../http/http-error.ts';
 import { applicationAnswer } from './application-answer.ts';
 import { isApplicationEmail } from './application-email.ts';
 import { storedApplicationId } from './identifiers.ts';
+import { MEMORY_LIMITS, type LimitStores } from '../limits/limit-stores.ts';
 import { hasControlCharacter } from './record-members.ts';
 import type { UseCaseContext } from './use-case-context.ts';
 
@@ -35,13 +35,14 @@ export type StatusAnswer =
 /**
  * The status check: anyone who knows an application's short id sees where it stands, and the
  * one who also knows its e-mail address its record. Undefined answers as an unknown id does.
- * The wrong addresses are counted in this process, per application.
+ * The wrong addresses are counted per application, in `limits`.
  */
 export function statusCheck(
   context: Pick<UseCaseContext, 'db' | 'now'>,
+  limits: LimitStores = MEMORY_LIMITS,
 ): (question: StatusQuestion) => Promise<StatusAnswer | undefined> {
   const applications = new ApplicationRepository(context.db);
-  const wrongEmails = new FailureThrottle({
+  const wrongEmails = limits.failures('status-email', {
     failures: WRONG_EMAILS_PER_APPLICATION,
     windowMs: WRONG_EMAIL_WINDOW_MS,
     lockMs: WRONG_EMAIL_WINDOW_MS,
@@ -59,9 +60,9 @@ export function statusCheck(
     pushId: string,
   ): Promise<StoredApplication | undefined> {
     const nowMs = context.now().getTime();
-    if (wrongEmails.isBlocked(application.id, nowMs)) return undefined;
+    if (await wrongEmails.isBlocked(application.id, nowMs)) return undefined;
     if (!isApplicationEmail(application.email, email)) {
-      wrongEmails.fail(application.id, nowMs);
+      await wrongEmails.fail(application.id, nowMs);
       return undefined;
     }
     if (pushId === '') return application;

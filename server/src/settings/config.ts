@@ -46,9 +46,18 @@ export interface Config {
   readonly supportEmail: string;
   /** What the company's invoice numbers begin with: `QOV` gives QOV-2026-000123. */
   readonly invoicePrefix: string;
+  /**
+   * Where the limits per client count (rates, login failures, the contact pace, the status
+   * check's wrong addresses): in this process's memory, or in the database, which several
+   * instances then share.
+   */
+  readonly sharedLimits: SharedLimits;
   /** Secrets set in the environment; they win over the generated ones in the data folder. */
   readonly secretOverrides: Readonly<Partial<Record<SecretName, string>>>;
 }
+
+export const SHARED_LIMITS = ['memory', 'database'] as const;
+export type SharedLimits = (typeof SHARED_LIMITS)[number];
 
 export interface PaymentSettings {
   readonly merchantId: string;
@@ -118,7 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     100_000,
     problems,
   );
-  const logLevel = readLogLevel(read('LOG_LEVEL'), problems);
+  const logLevel = readOneOf(read('LOG_LEVEL') ?? 'info', 'LOG_LEVEL', LOG_LEVELS, problems);
   const corsOrigins = readOrigins(read('CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS, problems);
   const trustProxy = readTrustProxy(read('TRUST_PROXY'), problems);
   const connectionsPerAddress = readWholeNumber(
@@ -181,6 +190,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems,
   );
 
+  const sharedLimits = readOneOf(read('SHARED_LIMITS'), 'SHARED_LIMITS', SHARED_LIMITS, problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -200,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     mail,
     supportEmail,
     invoicePrefix,
+    sharedLimits,
     secretOverrides,
   };
 }
@@ -336,14 +348,20 @@ function readWholeNumber(
   return value;
 }
 
-function readLogLevel(text: string | undefined, problems: string[]): LogLevel {
-  if (text === undefined) return 'info';
-  const level = LOG_LEVELS.find((candidate) => candidate === text.toLowerCase());
-  if (level === undefined) {
-    problems.push(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')} (got "${text}")`);
-    return 'info';
+/** One of `values`, in any case; `values[0]` when unset. */
+function readOneOf<T extends string>(
+  text: string | undefined,
+  name: string,
+  values: readonly [T, ...T[]],
+  problems: string[],
+): T {
+  if (text === undefined) return values[0];
+  const value = values.find((candidate) => candidate === text.toLowerCase());
+  if (value === undefined) {
+    problems.push(`${name}: must be one of ${values.join(', ')} (got "${text}")`);
+    return values[0];
   }
-  return level;
+  return value;
 }
 
 /**

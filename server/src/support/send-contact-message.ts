@@ -1,7 +1,8 @@
 import { runUnitOfWork, type UnitOfWorkDependencies } from '../applications/unit-of-work.ts';
 import { HttpError } from '../http/http-error.ts';
 import { contactMail } from './contact-mail.ts';
-import { ContactPace } from './contact-pace.ts';
+import { MEMORY_LIMITS, type LimitStores } from '../limits/limit-stores.ts';
+import { CONTACT_PACE_MS } from './contact-pace.ts';
 import { checkContactForm, type ContactForm } from './contact-rules.ts';
 
 /** Sends a traveller's contact form to the customer support, from the client at `client`. */
@@ -9,18 +10,20 @@ export type ContactMessageSender = (form: ContactForm, client: string) => Promis
 
 /**
  * The contact form's sending: a message that passes the rules is queued for `supportEmail`,
- * at most one per client every 30 seconds (counted in this process).
+ * at most one per client every 30 seconds (counted in `limits`).
  */
 export function contactMessageSender(
   dependencies: UnitOfWorkDependencies,
   supportEmail: string,
+  limits: LimitStores = MEMORY_LIMITS,
 ): ContactMessageSender {
-  const pace = new ContactPace();
+  const pace = limits.pace('contact', CONTACT_PACE_MS);
   return async (form, client) => {
     const verdict = checkContactForm(form);
     if (!verdict.ok) throw new HttpError(400, verdict.key);
     const at = dependencies.now();
-    if (!pace.take(client, at.getTime())) throw new HttpError(429, 'ERROR_SEND_LESS_30_SEC');
+    if (!(await pace.take(client, at.getTime())))
+      throw new HttpError(429, 'ERROR_SEND_LESS_30_SEC');
     try {
       // The one row to write: the message exists exactly when the answer says so.
       await runUnitOfWork(
@@ -30,7 +33,7 @@ export function contactMessageSender(
       );
     } catch (error) {
       // Not sent, so not counted: the traveller may try again at once.
-      pace.release(client);
+      await pace.release(client);
       throw error;
     }
   };

@@ -21,6 +21,7 @@ import * as downloadHistory from './0019-download-history.ts';
 import * as caseList from './0020-case-list.ts';
 import * as caseOverviewIndexes from './0021-case-overview-indexes.ts';
 import * as invoiceNumbers from './0022-invoice-numbers.ts';
+import * as limitWindows from './0023-limit-windows.ts';
 
 /**
  * Every migration, in order. Listed statically rather than read from the folder, so the set
@@ -48,6 +49,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0020-case-list': caseList,
   '0021-case-overview-indexes': caseOverviewIndexes,
   '0022-invoice-numbers': invoiceNumbers,
+  '0023-limit-windows': limitWindows,
 };
 
 /** Brings the database up to the latest schema; fails start-up with the migration's error. */

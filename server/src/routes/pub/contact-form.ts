@@ -28,7 +28,7 @@ const contactFormRoutes: FastifyPluginAsyncTypebox<ContactFormRouteOptions> = as
   app,
   options,
 ) => {
-  const send = contactMessageSender(useCaseContextOf(app), options.supportEmail);
+  const send = contactMessageSender(useCaseContextOf(app), options.supportEmail, app.limits);
 
   app.post(
     '/contactUs',

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { FailureThrottle } from '../../http/failure-throttle.ts';
 import { HttpError } from '../../http/http-error.ts';
-import { SlidingWindowLimit } from '../../http/sliding-window-limit.ts';
 import { MAX_PASSWORD_LENGTH, MAX_STAFF_NAME_LENGTH } from '../../staff/account-rules.ts';
 import {
   SESSION_COOKIE,
@@ -67,9 +65,16 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
     lockMs: FAILURE_WINDOW_MS,
     maxKeys: 10_000,
   };
-  const byUser = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_USER });
-  const byClient = new FailureThrottle({ ...throttleLimits, failures: FAILURES_PER_CLIENT });
-  const allLogins = new SlidingWindowLimit(
+  const byUser = app.limits.failures('login-user', {
+    ...throttleLimits,
+    failures: FAILURES_PER_USER,
+  });
+  const byClient = app.limits.failures('login-client', {
+    ...throttleLimits,
+    failures: FAILURES_PER_CLIENT,
+  });
+  const allLogins = app.limits.events(
+    'all-logins',
     options.allLoginsPerMinute ?? ALL_LOGINS_PER_MINUTE,
     MINUTE_MS,
   );
@@ -97,11 +102,11 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       // Counted by the name's key: `Anna`, `ANNA` and `anna` are one account's failures.
       const nameKey = staffNameKey(user);
       // A login refused here costs no hash, and so does not count towards all logins.
-      if (byUser.isBlocked(nameKey, nowMs) || byClient.isBlocked(client, nowMs)) {
+      if ((await byUser.isBlocked(nameKey, nowMs)) || (await byClient.isBlocked(client, nowMs))) {
         audit.failed('locked-out');
         throw tooManyRequests();
       }
-      if (!allLogins.admit(nowMs)) {
+      if (!(await allLogins.admit(nowMs))) {
         audit.failed('too-many-logins');
         throw tooManyRequests();
       }
@@ -116,12 +121,12 @@ const staffLoginRoutes: FastifyPluginAsyncTypebox<StaffLoginOptions> = async (ap
       }
       if (opened === undefined) {
         audit.failed('wrong-credentials');
-        if (byUser.fail(nameKey, nowMs)) audit.lockedOut('user', FAILURE_WINDOW_MS);
-        if (byClient.fail(client, nowMs)) audit.lockedOut('client', FAILURE_WINDOW_MS);
+        if (await byUser.fail(nameKey, nowMs)) audit.lockedOut('user', FAILURE_WINDOW_MS);
+        if (await byClient.fail(client, nowMs)) audit.lockedOut('client', FAILURE_WINDOW_MS);
         throw new HttpError(401, 'LOGIN_ERROR');
       }
       audit.succeeded(opened.session.user);
-      byUser.clear(nameKey);
+      await byUser.clear(nameKey);
       const { token, session } = opened;
       reply
         .setCookie(SESSION_COOKIE, token, sessionCookieOptions(options.secureCookies))

@@ -46,7 +46,7 @@ const CHECKS_PER_MINUTE = 20;
 
 /** The status check: anyone who knows an application's short id sees where it stands. */
 const statusCheckRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const check = statusCheck(useCaseContextOf(app));
+  const check = statusCheck(useCaseContextOf(app), app.limits);
 
   keepAnswersPrivate(app);
 
