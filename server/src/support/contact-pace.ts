@@ -5,9 +5,10 @@ export const CONTACT_PACE_CLIENTS = 10_000;
 
 /**
  * When each client last had a contact message accepted, so that a client sends at most one
- * message per interval. It is held in memory: the rule keeps a traveller from sending the
- * same message twice and a script from filling the support's inbox, neither of which needs
- * it to outlive a restart, while a table would cost a write and a clean-up per message.
+ * message per interval. This one is held in memory, for a server that runs as one process:
+ * the rule keeps a traveller from sending the same message twice and a script from filling
+ * the support's inbox, neither of which needs it to outlive a restart. Several instances on
+ * one database keep it in a table instead (SHARED_LIMITS=database, limits/limit-stores.ts).
  *
  * It cannot grow without bound: a client is forgotten once its interval is over, and beyond
  * `capacity` clients the one accepted longest ago is forgotten early (a flood from that many
