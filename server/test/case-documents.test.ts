@@ -7,7 +7,7 @@ import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseEventRepository } from '../src/db/case-event-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
-import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
+import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-store.ts';
 import { documentForm, paidApplication } from './paid-application.ts';
 import { pdfText } from './pdf-text.ts';
 import { MINIMAL_PDF, samplePicture } from './sample-documents.ts';

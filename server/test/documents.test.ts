@@ -7,13 +7,13 @@ import type { App } from '../src/app.ts';
 import { cleanFileName, MAX_FILE_NAME_LENGTH } from '../src/documents/document-file-name.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
-import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
+import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-store.ts';
 import {
   DECODES_AT_ONCE,
   MAX_WHOLE_DECODE_PIXELS,
   previewDecoding,
 } from '../src/documents/document-preview.ts';
-import { SWEEP_GRACE_MS } from '../src/plugins/document-folder.ts';
+import { SWEEP_GRACE_MS } from '../src/plugins/document-store.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import {
   halfTransparentPng,

@@ -8,7 +8,7 @@ import { checkDocumentsFields } from '../src/applications/documents-fields.ts';
 import { loadConfig } from '../src/settings/config.ts';
 import { COUNTRIES } from '../src/db/countries.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
-import { DOCUMENTS_FOLDER } from '../src/documents/document-folder.ts';
+import { DOCUMENTS_FOLDER } from '../src/documents/document-store.ts';
 import {
   addSampleApplications,
   ForeignApplicationsError,
