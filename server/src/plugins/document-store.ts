@@ -4,7 +4,7 @@ import { DocumentRepository } from '../db/document-repository.ts';
 import { MailQueue } from '../db/mail-queue.ts';
 import { DocumentBucket } from '../documents/document-bucket.ts';
 import { DocumentFolder } from '../documents/document-folder.ts';
-import type { DocumentStore } from '../documents/document-store.ts';
+import { DocumentStoreUnavailableError, type DocumentStore } from '../documents/document-store.ts';
 import type { BucketSettings } from '../settings/config.ts';
 
 declare module 'fastify' {
@@ -48,8 +48,12 @@ async function documentStore(
     if (removed > 0) app.log.info({ removed }, 'removed leftover document files');
   };
 
-  // Before the first request: what an earlier run left half done is gone.
-  await sweep();
+  // Before the first request: what an earlier run left half done is gone. A bucket that does
+  // not answer yet is swept later: the requests that need it fail until it does.
+  await sweep().catch((error: unknown) => {
+    if (!(error instanceof DocumentStoreUnavailableError)) throw error;
+    app.log.error({ err: error }, 'document sweep failed');
+  });
   const timer = setInterval(() => {
     sweep().catch((error: unknown) => app.log.error({ err: error }, 'document sweep failed'));
   }, SWEEP_EVERY_MS);
