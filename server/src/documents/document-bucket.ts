@@ -73,14 +73,18 @@ export class DocumentBucket implements DocumentStore {
 
   async keep(arrived: ArrivedFile, extension: string): Promise<string> {
     const storedName = newStoredName(extension);
+    await this.keepCopy(arrived, storedName);
+    await this.#incoming.discard(arrived);
+    return storedName;
+  }
+
+  async keepCopy(arrived: ArrivedFile, storedName: string): Promise<void> {
     // Bytes rather than a stream, so that a call tried again sends them again: a document is
     // 10 MiB at most.
     const body = await readFile(arrived.path);
     await this.#client
       .send(new PutObjectCommand({ Bucket: this.#bucket, Key: storedName, Body: body }))
       .catch(unavailable);
-    await this.#incoming.discard(arrived);
-    return storedName;
   }
 
   discard(arrived: ArrivedFile): Promise<void> {

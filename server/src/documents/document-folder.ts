@@ -1,4 +1,5 @@
-import { open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import {
@@ -42,6 +43,10 @@ export class DocumentFolder implements DocumentStore {
 
   discard(arrived: ArrivedFile): Promise<void> {
     return this.#incoming.discard(arrived);
+  }
+
+  async keepCopy(arrived: ArrivedFile, storedName: string): Promise<void> {
+    await copyFile(arrived.path, this.pathOf(storedName), constants.COPYFILE_EXCL);
   }
 
   async open(storedName: string): Promise<Readable> {

@@ -65,6 +65,11 @@ export interface DocumentStore {
   keep(arrived: ArrivedFile, extension: string): Promise<string>;
   /** Throws away an arrived file that is not kept. */
   discard(arrived: ArrivedFile): Promise<void>;
+  /**
+   * Keeps a copy of an arrived file under this name (the sample data's, which come from their
+   * seed), a name no kept file has; the arrived file stays.
+   */
+  keepCopy(arrived: ArrivedFile, storedName: string): Promise<void>;
   /** The kept file's bytes, as a stream; DocumentMissingError when it is not there. */
   open(storedName: string): Promise<Readable>;
   /** Whether the kept file is there. */
