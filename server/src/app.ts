@@ -18,7 +18,7 @@ import countryCatalogue from './plugins/country-catalogue.ts';
 import crossOrigin from './plugins/cross-origin.ts';
 import clock from './plugins/clock.ts';
 import database from './plugins/database.ts';
-import documentFolder from './plugins/document-folder.ts';
+import documentStore from './plugins/document-store.ts';
 import limits from './plugins/limits.ts';
 import errorAnswers, { answerFrameworkFailure } from './plugins/error-answers.ts';
 import mail, { type Mailer } from './mail/mail.ts';
@@ -148,7 +148,10 @@ async function quenaraApp(
   await app.register(clock, { now: options.now });
   await app.register(database, { dataDir: config.dataDir });
   await app.register(limits, { shared: config.sharedLimits });
-  await app.register(documentFolder, { dataDir: config.dataDir });
+  await app.register(documentStore, {
+    dataDir: config.dataDir,
+    documentsBucket: config.documentsBucket,
+  });
   await app.register(mail, {
     settings: config.mail,
     dataDir: config.dataDir,

@@ -1,29 +1,39 @@
 import { type CaseStatus } from '@quenara/contract/case-statuses';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseEventRepository } from '../src/db/case-event-repository.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
 import { PaymentResultRepository } from '../src/db/payment-result-repository.ts';
-import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
 import { documentForm, paidApplication } from './paid-application.ts';
 import { pdfText } from './pdf-text.ts';
 import { MINIMAL_PDF, samplePicture } from './sample-documents.ts';
 import { staffSession } from './staff-session.ts';
 import { buildTestApp, expectRefusal, LogCapture, makeTempDir } from './test-app.ts';
+import {
+  expectKeepsOnly,
+  onEachStore,
+  stopTestStores,
+  testStore,
+  type StoreKind,
+  type TestStore,
+} from './test-stores.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
 let app: App;
 let headers: Record<string, string>;
 let log: LogCapture;
+/** The store of the tests below: the folder, unless a group of them names another. */
+let storeKind: StoreKind = 'folder';
+let store: TestStore;
 
 beforeEach(async () => {
   dataDir = makeTempDir('case-documents');
   log = new LogCapture();
-  app = buildTestApp(dataDir.path, { log, build: { now: () => NOW } });
+  store = await testStore(storeKind, dataDir.path);
+  app = buildTestApp(dataDir.path, { env: store.env, log, build: { now: () => NOW } });
   ({ headers } = await staffSession(app, 'maria'));
 });
 
@@ -32,8 +42,18 @@ afterEach(async () => {
   dataDir.remove();
 });
 
-const keptFiles = () =>
-  readdirSync(join(dataDir.path, DOCUMENTS_FOLDER)).filter((name) => name !== INCOMING_FOLDER);
+afterAll(stopTestStores);
+
+const keptFiles = () => store.keptNames();
+
+/** A port of this machine that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 /** A paid application moved to `status`, in the traveller's `language`, with its ids. */
 async function caseAt(status: CaseStatus, changes: { language?: string; firstName?: string } = {}) {
@@ -67,66 +87,6 @@ function upload(
 
 const documentsOf = (idHashed: string) => new DocumentRepository(app.db).ofApplication(idHashed);
 
-describe('a staff upload', () => {
-  it.each(['CLAIMED', 'REVIEW'] as const)(
-    'is stored while the case is %s, with its history entry',
-    async (status) => {
-      const { id, idHashed } = await caseAt(status);
-      const response = await upload('uploadVisa', id, MINIMAL_PDF, 'visa ñ.pdf');
-      expect(response.statusCode, response.body).toBe(200);
-      expect(response.json()).toEqual({ fileName: 'visa ñ.pdf' });
-      expect(await documentsOf(idHashed)).toMatchObject([
-        { kind: 'VISA', fileName: 'visa ñ.pdf', contentType: 'application/pdf' },
-      ]);
-      expect(await new CaseEventRepository(app.db).listFor(idHashed)).toContainEqual(
-        expect.objectContaining({ kind: 'DOCUMENT', staffUser: 'maria', text: 'visa ñ.pdf' }),
-      );
-    },
-  );
-
-  it.each([
-    ['uploadVisa', 'PAID'],
-    ['uploadVisa', 'HOLD'],
-    ['uploadOther', 'PENDING'],
-    ['uploadOther', 'SUCCESS'],
-  ] as const)('%s is refused while the case is %s, and nothing is kept', async (path, status) => {
-    const { id, idHashed } = await caseAt(status);
-    expectRefusal(await upload(path, id, MINIMAL_PDF, 'visa.pdf'), 409, 'ERROR_STATUS_CHANGE');
-    expect(await documentsOf(idHashed)).toEqual([]);
-    expect(keptFiles()).toEqual([]);
-  });
-
-  it('refuses a text file named .png, and keeps nothing', async () => {
-    const { id, idHashed } = await caseAt('CLAIMED');
-    const response = await upload('uploadOther', id, 'just some text', 'photo.png');
-    expectRefusal(response, 415, 'FILE_ERROR_EXTENSION');
-    expect(await documentsOf(idHashed)).toEqual([]);
-    expect(keptFiles()).toEqual([]);
-  });
-
-  it('answers NO_DATA for an application nobody has', async () => {
-    expectRefusal(await upload('uploadVisa', 'ZZZZZZZZZZ', MINIMAL_PDF, 'v.pdf'), 404, 'NO_DATA');
-  });
-
-  it('replaces the visa, whose file is removed, while further papers accumulate', async () => {
-    const { id, idHashed } = await caseAt('CLAIMED');
-    await upload('uploadVisa', id, MINIMAL_PDF, 'first.pdf');
-    const [first] = await documentsOf(idHashed);
-    await upload('uploadVisa', id, await samplePicture('png'), 'second.png');
-    await upload('uploadOther', id, MINIMAL_PDF, 'a.pdf');
-    await upload('uploadOther', id, MINIMAL_PDF, 'b.pdf');
-
-    const stored = await documentsOf(idHashed);
-    expect(stored.map((document) => [document.kind, document.fileName])).toEqual([
-      ['VISA', 'second.png'],
-      ['OTHER', 'a.pdf'],
-      ['OTHER', 'b.pdf'],
-    ]);
-    expect(existsSync(join(dataDir.path, DOCUMENTS_FOLDER, first!.storedName))).toBe(false);
-    expect(keptFiles().sort()).toEqual(stored.map((document) => document.storedName).sort());
-  });
-});
-
 /** Records the gateway's accepted payment of the application. */
 async function acceptPayment(idHashed: string) {
   await new PaymentResultRepository(app.db).add(
@@ -151,31 +111,143 @@ async function acceptPayment(idHashed: string) {
 
 const bill = (id: string) => app.inject({ url: `/bk/sec/bill/${id}`, headers });
 
-describe('a document download', () => {
-  it('sends the stored file as an attachment of its judged type, never to be sniffed', async () => {
+onEachStore(
+  (kind) => (storeKind = kind),
+  () => {
+    describe('a staff upload', () => {
+      it.each(['CLAIMED', 'REVIEW'] as const)(
+        'is stored while the case is %s, with its history entry',
+        async (status) => {
+          const { id, idHashed } = await caseAt(status);
+          const response = await upload('uploadVisa', id, MINIMAL_PDF, 'visa ñ.pdf');
+          expect(response.statusCode, response.body).toBe(200);
+          expect(response.json()).toEqual({ fileName: 'visa ñ.pdf' });
+          expect(await documentsOf(idHashed)).toMatchObject([
+            { kind: 'VISA', fileName: 'visa ñ.pdf', contentType: 'application/pdf' },
+          ]);
+          expect(await new CaseEventRepository(app.db).listFor(idHashed)).toContainEqual(
+            expect.objectContaining({ kind: 'DOCUMENT', staffUser: 'maria', text: 'visa ñ.pdf' }),
+          );
+        },
+      );
+
+      it.each([
+        ['uploadVisa', 'PAID'],
+        ['uploadVisa', 'HOLD'],
+        ['uploadOther', 'PENDING'],
+        ['uploadOther', 'SUCCESS'],
+      ] as const)(
+        '%s is refused while the case is %s, and nothing is kept',
+        async (path, status) => {
+          const { id, idHashed } = await caseAt(status);
+          expectRefusal(
+            await upload(path, id, MINIMAL_PDF, 'visa.pdf'),
+            409,
+            'ERROR_STATUS_CHANGE',
+          );
+          expect(await documentsOf(idHashed)).toEqual([]);
+          expect(await keptFiles()).toEqual([]);
+        },
+      );
+
+      it('refuses a text file named .png, and keeps nothing', async () => {
+        const { id, idHashed } = await caseAt('CLAIMED');
+        const response = await upload('uploadOther', id, 'just some text', 'photo.png');
+        expectRefusal(response, 415, 'FILE_ERROR_EXTENSION');
+        expect(await documentsOf(idHashed)).toEqual([]);
+        expect(await keptFiles()).toEqual([]);
+      });
+
+      it('answers NO_DATA for an application nobody has', async () => {
+        expectRefusal(
+          await upload('uploadVisa', 'ZZZZZZZZZZ', MINIMAL_PDF, 'v.pdf'),
+          404,
+          'NO_DATA',
+        );
+      });
+
+      it('replaces the visa, whose file is removed, while further papers accumulate', async () => {
+        const { id, idHashed } = await caseAt('CLAIMED');
+        await upload('uploadVisa', id, MINIMAL_PDF, 'first.pdf');
+        const [first] = await documentsOf(idHashed);
+        await upload('uploadVisa', id, await samplePicture('png'), 'second.png');
+        await upload('uploadOther', id, MINIMAL_PDF, 'a.pdf');
+        await upload('uploadOther', id, MINIMAL_PDF, 'b.pdf');
+
+        const stored = await documentsOf(idHashed);
+        expect(stored.map((document) => [document.kind, document.fileName])).toEqual([
+          ['VISA', 'second.png'],
+          ['OTHER', 'a.pdf'],
+          ['OTHER', 'b.pdf'],
+        ]);
+        expect(stored).not.toContainEqual(first);
+        await expectKeepsOnly(store, stored);
+      });
+    });
+
+    describe('a document download', () => {
+      it('sends the stored file as an attachment of its judged type, never to be sniffed', async () => {
+        const { id, idHashed } = await caseAt('REVIEW');
+        const picture = await samplePicture('png');
+        // The sender's name says PDF; the content is what counts.
+        await upload('uploadVisa', id, picture, "visa (final); ü's.pdf");
+        const [document] = await documentsOf(idHashed);
+
+        const response = await app.inject({ url: `/bk/sec/file/${document!.id}`, headers });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toBe('image/png');
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+        expect(response.headers['content-disposition']).toBe(
+          `attachment; filename="visa (final); _'s.pdf"; filename*=UTF-8''visa%20%28final%29%3B%20%C3%BC%27s.pdf`,
+        );
+        expect(response.rawPayload.equals(picture)).toBe(true);
+      });
+
+      it('of a document whose file has gone answers NO_DATA', async () => {
+        const { id, idHashed } = await caseAt('REVIEW');
+        await upload('uploadVisa', id, Buffer.from(MINIMAL_PDF), 'visa.pdf');
+        const [document] = await documentsOf(idHashed);
+        await app.documentStore.remove(document!.storedName);
+        const response = await app.inject({ url: `/bk/sec/file/${document!.id}`, headers });
+        expectRefusal(response, 404, 'NO_DATA');
+      });
+
+      it.each([
+        ['999', 404, 'NO_DATA'],
+        ['0', 400, 'ERROR_BAD_REQUEST'],
+        ['..%2F..%2Fsecrets.json', 400, 'ERROR_BAD_REQUEST'],
+      ])('of the document %s is refused', async (documentId, statusCode, key) => {
+        const response = await app.inject({ url: `/bk/sec/file/${documentId}`, headers });
+        expectRefusal(response, statusCode, key);
+      });
+    });
+  },
+);
+
+describe('a bucket that does not answer', () => {
+  it('fails uploads and downloads at once with ERROR_SERVER, for them to be tried again', async () => {
     const { id, idHashed } = await caseAt('REVIEW');
-    const picture = await samplePicture('png');
-    // The sender's name says PDF; the content is what counts.
-    await upload('uploadVisa', id, picture, "visa (final); ü's.pdf");
+    await upload('uploadVisa', id, Buffer.from(MINIMAL_PDF), 'visa.pdf');
     const [document] = await documentsOf(idHashed);
+    await app.close();
 
-    const response = await app.inject({ url: `/bk/sec/file/${document!.id}`, headers });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/png');
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['content-disposition']).toBe(
-      `attachment; filename="visa (final); _'s.pdf"; filename*=UTF-8''visa%20%28final%29%3B%20%C3%BC%27s.pdf`,
+    app = buildTestApp(dataDir.path, {
+      env: { DOCUMENTS_URL: `s3://documents?endpoint=http://127.0.0.1:${await closedPort()}` },
+      log,
+      build: { now: () => NOW },
+    });
+    ({ headers } = await staffSession(app, 'maria'));
+    const started = Date.now();
+    expectRefusal(
+      await upload('uploadOther', id, Buffer.from(MINIMAL_PDF), 'a.pdf'),
+      503,
+      'ERROR_SERVER',
     );
-    expect(response.rawPayload.equals(picture)).toBe(true);
-  });
-
-  it.each([
-    ['999', 404, 'NO_DATA'],
-    ['0', 400, 'ERROR_BAD_REQUEST'],
-    ['..%2F..%2Fsecrets.json', 400, 'ERROR_BAD_REQUEST'],
-  ])('of the document %s is refused', async (documentId, statusCode, key) => {
-    const response = await app.inject({ url: `/bk/sec/file/${documentId}`, headers });
-    expectRefusal(response, statusCode, key);
+    const download = await app.inject({ url: `/bk/sec/file/${document!.id}`, headers });
+    expectRefusal(download, 503, 'ERROR_SERVER');
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await documentsOf(idHashed)).map((stored) => stored.kind)).toEqual(['VISA']);
+    expect(log.text).not.toContain(String(process.env['AWS_SECRET_ACCESS_KEY'] ?? 'S3RVER'));
   });
 });
 

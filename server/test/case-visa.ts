@@ -1,13 +1,12 @@
-import { writeFileSync } from 'node:fs';
 import type { App } from '../src/app.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
+import { keepBytes } from '../src/documents/document-store.ts';
 import { MINIMAL_PDF } from './sample-documents.ts';
 import { NOW } from './valid-record.ts';
 
 /** Stores an eVisa for the application directly, file and document, as a staff upload leaves it. */
 export async function addVisa(app: App, idHashed: string): Promise<void> {
-  const storedName = `${idHashed.replace(/[^a-z0-9]/gi, '').slice(0, 20)}.pdf`;
-  writeFileSync(app.documentFolder.pathOf(storedName), MINIMAL_PDF);
+  const storedName = await keepBytes(app.documentStore, Buffer.from(MINIMAL_PDF), 'pdf');
   await app.db.transaction().execute((transaction) =>
     new DocumentRepository(transaction).replace(
       {

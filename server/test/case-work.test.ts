@@ -11,6 +11,7 @@ import { recordPaymentResult } from './case-payment.ts';
 import { paidApplication, storedCase } from './paid-application.ts';
 import { staffEvents, staffSession, STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { buildTestApp, expectRefusal, makeTempDir, waitForOutbox } from './test-app.ts';
+import { STORE_KINDS, stopTestStores, testStore } from './test-stores.ts';
 import { NOW } from './valid-record.ts';
 
 const STAFF = 'Marta.Ruiz';
@@ -42,6 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   dataDir.remove();
+  await stopTestStores();
 });
 
 /** The mail with this subject once it has left, or undefined after a second. */
@@ -173,26 +175,30 @@ describe('finishing a case', () => {
     expect((await stored(id)).caseStatus).toBe('SUCCESS');
   });
 
-  it('sends the eVisa file itself when the message leaves', async () => {
-    const outboxDir = makeTempDir('case-work-outbox');
-    const shared = { app, headers };
-    try {
-      app = buildTestApp(outboxDir.path, { build: { now: () => NOW } });
-      ({ headers } = await staffSession(app, STAFF));
-      const { id, idHashed } = await caseAt('REVIEW');
-      await addVisa(idHashed);
-      expect((await post(`changeStatusForm/${id}/SUCCESS`, NOTES)).statusCode).toBe(204);
-      const [message] = await waitForOutbox(outboxDir.path, 1);
-      expect(message).toContain(`filename=eVisa-${id}.pdf`);
-      // The outbox reader unfolds lines ending in "=", which takes base64's padding with them.
-      const content = Buffer.from(MINIMAL_PDF).toString('base64').replace(/=+$/, '');
-      expect(message?.replace(/\s/g, '')).toContain(content);
-      await app.close();
-    } finally {
-      ({ app, headers } = shared);
-      outboxDir.remove();
-    }
-  });
+  it.each(STORE_KINDS)(
+    'sends the eVisa file itself, kept in the %s, when the message leaves',
+    async (kind) => {
+      const outboxDir = makeTempDir('case-work-outbox');
+      const shared = { app, headers };
+      try {
+        const { env } = await testStore(kind, outboxDir.path);
+        app = buildTestApp(outboxDir.path, { env, build: { now: () => NOW } });
+        ({ headers } = await staffSession(app, STAFF));
+        const { id, idHashed } = await caseAt('REVIEW');
+        await addVisa(idHashed);
+        expect((await post(`changeStatusForm/${id}/SUCCESS`, NOTES)).statusCode).toBe(204);
+        const [message] = await waitForOutbox(outboxDir.path, 1);
+        expect(message).toContain(`filename=eVisa-${id}.pdf`);
+        // The outbox reader unfolds lines ending in "=", which takes base64's padding with them.
+        const content = Buffer.from(MINIMAL_PDF).toString('base64').replace(/=+$/, '');
+        expect(message?.replace(/\s/g, '')).toContain(content);
+        await app.close();
+      } finally {
+        ({ app, headers } = shared);
+        outboxDir.remove();
+      }
+    },
+  );
 });
 
 describe('the notes rule', () => {

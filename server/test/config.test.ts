@@ -146,6 +146,14 @@ describe('the settings', () => {
     ['PAYMENT_PAGE_URL', 'ftp://pay.example/pay'],
     ['PAYMENT_PAGE_URL', 'https://pay.example/pay?lang=en'],
     ['PAYMENT_PAGE_URL', 'https://pay.example/pay#card'],
+    ['DOCUMENTS_URL', 'https://documents.example'],
+    ['DOCUMENTS_URL', 's3://'],
+    ['DOCUMENTS_URL', 's3://Bad_Bucket'],
+    ['DOCUMENTS_URL', 's3://documents/some/prefix'],
+    ['DOCUMENTS_URL', 's3://documents'],
+    ['DOCUMENTS_URL', 's3://documents?endpoint=ftp://store.example'],
+    ['DOCUMENTS_URL', 's3://documents?region=eu-west-1&forcePathStyle=yes'],
+    ['DOCUMENTS_URL', 's3://documents?region=eu-west-1&secret=x'],
   ])('refuse %s=%s with a message naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}: `));
@@ -195,6 +203,49 @@ describe('the settings', () => {
         from: 'Visa <visa@example.com>',
         maxAttempts: 5,
       },
+    });
+  });
+
+  describe('of the documents', () => {
+    it('keep them in the data folder without DOCUMENTS_URL', () => {
+      expect(loadConfig({}).documentsBucket).toBeUndefined();
+    });
+
+    it.each([
+      [
+        's3://visa-documents?region=eu-central-1',
+        {
+          bucket: 'visa-documents',
+          endpoint: undefined,
+          region: 'eu-central-1',
+          forcePathStyle: false,
+        },
+      ],
+      [
+        's3://documents?endpoint=https://store.example:9000/&forcePathStyle=true',
+        {
+          bucket: 'documents',
+          endpoint: 'https://store.example:9000',
+          region: 'us-east-1',
+          forcePathStyle: true,
+        },
+      ],
+    ])('take DOCUMENTS_URL=%s as its bucket', (url, bucket) => {
+      expect(loadConfig({ DOCUMENTS_URL: url }).documentsBucket).toEqual(bucket);
+    });
+
+    it('take the region of AWS_REGION where the address names none', () => {
+      const config = loadConfig({ DOCUMENTS_URL: 's3://documents', AWS_REGION: 'eu-west-3' });
+      expect(config.documentsBucket?.region).toBe('eu-west-3');
+    });
+
+    it('refuse credentials in the address, without echoing them', () => {
+      const load = () =>
+        loadConfig({ DOCUMENTS_URL: 's3://key:hunter2@documents?region=eu-west-1' });
+      expect(load).toThrow(/DOCUMENTS_URL: .*AWS_SECRET_ACCESS_KEY/);
+      expect(load).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+      );
     });
   });
 

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paymentMail } from '../src/mail/traveller-mails.ts';
 import { paymentBillFacts } from '../src/bill/bill-facts.ts';
@@ -8,6 +9,7 @@ import { discardPaymentReceipt, storePaymentReceipt } from '../src/bill/payment-
 import { MailQueue } from '../src/db/mail-queue.ts';
 import { DEPLOYMENT_VALUES } from '../src/settings/deployment-values.ts';
 import { DocumentFolder } from '../src/documents/document-folder.ts';
+import { DOCUMENTS_FOLDER } from '../src/documents/document-store.ts';
 import type { Mailer } from '../src/mail/mail.ts';
 import { pdfText, showsPhrase } from './pdf-text.ts';
 import { buildTestApp, makeTempDir, waitForOutbox } from './test-app.ts';
@@ -103,9 +105,9 @@ describe('the receipt of a payment', () => {
     };
 
     let app = await start();
-    const receipt = await storePaymentReceipt(app.documentFolder, receiptFacts('en'));
+    const receipt = await storePaymentReceipt(app.documentStore, receiptFacts('en'));
     await new MailQueue(app.db).add(paymentMail(mailFacts('en'), receipt), NOW);
-    const path = app.documentFolder.pathOf(receipt.storedName);
+    const path = join(dataDir.path, DOCUMENTS_FOLDER, receipt.storedName);
     // Older than any upload still under way: a sweep judges it by what names it alone.
     const long = new Date(Date.now() - 24 * 60 * 60_000);
     utimesSync(path, long, long);

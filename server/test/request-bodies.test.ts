@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App, ConnectionLimits } from '../src/app.ts';
-import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-folder.ts';
+import { DOCUMENTS_FOLDER, INCOMING_FOLDER } from '../src/documents/document-store.ts';
 import { MAX_DOCUMENT_BYTES } from '../src/routes/pub/documents.ts';
 import { paidApplication } from './paid-application.ts';
 import { closesWithin, listen, pause, RawConnection, type RawAnswer } from './raw-connection.ts';

@@ -2,13 +2,13 @@ import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplyForm } from '../src/applications/apply-form-rules.ts';
 import { checkDocumentsFields } from '../src/applications/documents-fields.ts';
 import { loadConfig } from '../src/settings/config.ts';
 import { COUNTRIES } from '../src/db/countries.ts';
 import { DocumentRepository } from '../src/db/document-repository.ts';
-import { DOCUMENTS_FOLDER } from '../src/documents/document-folder.ts';
+import { DOCUMENTS_FOLDER } from '../src/documents/document-store.ts';
 import {
   addSampleApplications,
   ForeignApplicationsError,
@@ -16,6 +16,7 @@ import {
 import { sampleApplications, type SampleOptions } from '../src/sample-data/sample-applications.ts';
 import { parseSeedArguments } from '../src/sample-data/seed-arguments.ts';
 import { buildTestApp, makeTempDir } from './test-app.ts';
+import { expectKeepsOnly, STORE_KINDS, stopTestStores, testStore } from './test-stores.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 const SEED_ENTRY = join(import.meta.dirname, '../src/cli/seed.ts');
@@ -29,6 +30,8 @@ beforeEach(() => {
 afterEach(() => {
   dataDir.remove();
 });
+
+afterAll(stopTestStores);
 
 const configOf = (dir: string) => loadConfig({ DATA_DIR: dir });
 
@@ -90,6 +93,24 @@ describe('the sample applications', () => {
         ['CLAIMED', 'REVIEW', 'SUCCESS'].includes(row.case_status),
       );
       expect(claimed.every((row) => row.claimed_by !== null)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(STORE_KINDS)('keep their documents in the %s the server uses', async (kind) => {
+    const store = await testStore(kind, dataDir.path);
+    const config = loadConfig({ DATA_DIR: dataDir.path, ...store.env });
+    await addSampleApplications(config, { count: 12, seed: 's', force: false, now: NOW });
+    const app = buildTestApp(dataDir.path, { env: store.env, build: { now: () => NOW } });
+    try {
+      await app.ready();
+      const documents = await app.db.selectFrom('document').select('stored_name').execute();
+      expect(documents.length).toBeGreaterThan(0);
+      await expectKeepsOnly(
+        store,
+        documents.map((document) => ({ storedName: document.stored_name })),
+      );
     } finally {
       await app.close();
     }

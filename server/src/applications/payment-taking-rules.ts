@@ -15,10 +15,10 @@ import type { UseCaseContext } from './use-case-context.ts';
  * did, gets the same number).
  */
 export function paymentTakingRules(
-  context: Pick<UseCaseContext, 'db' | 'documentFolder'>,
+  context: Pick<UseCaseContext, 'db' | 'documentStore'>,
   settings: TravellerSettings,
 ): PaymentTakingRules {
-  const folder = context.documentFolder;
+  const folder = context.documentStore;
   const issuer = agencyBillIssuer(settings);
   return {
     secret: settings.paymentSecret,

@@ -1,4 +1,4 @@
-import type { DocumentFolder } from '../documents/document-folder.ts';
+import type { DocumentStore } from '../documents/document-store.ts';
 import type { CountryAnswers } from '../plugins/country-catalogue.ts';
 import type { UnitOfWorkDependencies } from './unit-of-work.ts';
 
@@ -8,7 +8,7 @@ import type { UnitOfWorkDependencies } from './unit-of-work.ts';
  * test can make its own, without HTTP.
  */
 export interface UseCaseContext extends UnitOfWorkDependencies {
-  readonly documentFolder: DocumentFolder;
+  readonly documentStore: DocumentStore;
   /** The country table's answers as they stand now. */
   readonly countryAnswers: () => Promise<CountryAnswers>;
 }

@@ -1,5 +1,4 @@
-import { Readable } from 'node:stream';
-import type { DocumentFolder } from '../documents/document-folder.ts';
+import { keepBytes, type DocumentStore } from '../documents/document-store.ts';
 import type { MailAttachment } from '../mail/mail.ts';
 import { billDocument, type BillFacts } from './bill-document.ts';
 
@@ -11,17 +10,12 @@ import { billDocument, type BillFacts } from './bill-document.ts';
  * mail has left, the sweep takes it.
  */
 export async function storePaymentReceipt(
-  folder: DocumentFolder,
+  store: DocumentStore,
   facts: BillFacts,
 ): Promise<MailAttachment> {
   const pdf = await billDocument(facts);
-  const arrived = await folder.receive(Readable.from([pdf]), pdf.length);
-  const storedName = await folder.keep(arrived, 'pdf').catch(async (error: unknown) => {
-    await folder.discard(arrived);
-    throw error;
-  });
   return {
-    storedName,
+    storedName: await keepBytes(store, pdf, 'pdf'),
     fileName: `bill-${facts.applicationId}.pdf`,
     contentType: 'application/pdf',
   };
@@ -32,8 +26,8 @@ export async function storePaymentReceipt(
  * take the payment, or failed. Left to the sweep where this fails.
  */
 export async function discardPaymentReceipt(
-  folder: DocumentFolder,
+  store: DocumentStore,
   receipt: MailAttachment,
 ): Promise<void> {
-  await folder.remove(receipt.storedName);
+  await store.remove(receipt.storedName);
 }

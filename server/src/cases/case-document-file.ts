@@ -1,6 +1,7 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { ApplicationRepository } from '../db/application-repository.ts';
 import { DocumentRepository } from '../db/document-repository.ts';
+import { DocumentMissingError } from '../documents/document-store.ts';
 import type { StoredDocument } from '../documents/stored-document.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { WarningLog } from '../documents/store-document.ts';
@@ -10,7 +11,7 @@ import { recordStaffDownload, type AuditLog } from './staff-download.ts';
 /** A stored document with its file opened for reading. */
 export interface OpenedDocument {
   readonly document: StoredDocument;
-  readonly file: FileHandle;
+  readonly file: Readable;
 }
 
 /**
@@ -18,7 +19,7 @@ export interface OpenedDocument {
  * and recorded as their download; NO_DATA when either is missing.
  */
 export async function openCaseDocument(
-  context: Pick<UseCaseContext, 'db' | 'now' | 'mailDelivery' | 'documentFolder'>,
+  context: Pick<UseCaseContext, 'db' | 'now' | 'mailDelivery' | 'documentStore'>,
   documentId: number,
   staffUser: string,
   log: WarningLog & AuditLog,
@@ -27,12 +28,11 @@ export async function openCaseDocument(
   const document = await documents.findById(documentId);
   if (document === undefined) throw new HttpError(404, 'NO_DATA');
   // The path is the server's own name from the database, never anything the request says.
-  const file = await open(context.documentFolder.pathOf(document.storedName)).catch(
-    (error: unknown) => {
-      log.warn({ err: error }, 'stored document file not readable');
-      throw new HttpError(404, 'NO_DATA');
-    },
-  );
+  const file = await context.documentStore.open(document.storedName).catch((error: unknown) => {
+    if (!(error instanceof DocumentMissingError)) throw error;
+    log.warn({ err: error }, 'stored document file not readable');
+    throw new HttpError(404, 'NO_DATA');
+  });
   try {
     const application = await new ApplicationRepository(context.db).findByIdHashed(
       document.applicationIdHashed,
@@ -50,7 +50,7 @@ export async function openCaseDocument(
       log,
     );
   } catch (error) {
-    await file.close();
+    file.destroy();
     throw error;
   }
   return { document, file };

@@ -5,7 +5,8 @@ import { ConfigError, loadConfig } from '../settings/config.ts';
 
 // A copy of the database, made while the server runs: `npm run backup -w server -- FILE`
 // (DATA_DIR names the data folder, as for the server). The documents folder and secrets.json
-// beside it are plain files that are only ever added or replaced whole: copy them as they are.
+// beside it are plain files that are only ever added or replaced whole: copy them as they are
+// (with DOCUMENTS_URL the documents are in the bucket, backed up by the store's own means).
 
 const USAGE =
   'Usage: npm run backup -w server -- FILE   (a new file, for the copy of the database)';

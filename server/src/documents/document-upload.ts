@@ -8,7 +8,12 @@ import type {
 import { acceptedDocumentContent } from './document-content.ts';
 import { cleanFileName } from './document-file-name.ts';
 import { documentPreview } from './document-preview.ts';
-import { DocumentTooLargeError, type ArrivedFile, type DocumentFolder } from './document-folder.ts';
+import {
+  DocumentStoreUnavailableError,
+  DocumentTooLargeError,
+  type ArrivedFile,
+  type DocumentStore,
+} from './document-store.ts';
 import { HttpError } from '../http/http-error.ts';
 
 /** The largest document anyone may send, traveller or staff: 10 MiB. */
@@ -73,6 +78,8 @@ function receiveRefusal(error: unknown, request: FastifyRequest): HttpError {
   // Refused on the way: a body that arrives too slowly, say.
   if (error instanceof HttpError) return error;
   if (error instanceof DocumentTooLargeError) return new HttpError(413, 'MAX_SIZE_EXCEED');
+  // The incoming folder is local, but a stream may pass on the store's own failure.
+  if (error instanceof DocumentStoreUnavailableError) throw error;
   // The file system failed us (a full disk, say): our fault, not the sender's.
   if (typeof error === 'object' && error !== null && 'syscall' in error) {
     request.log.error({ err: error }, 'document not written');
@@ -85,7 +92,7 @@ function receiveRefusal(error: unknown, request: FastifyRequest): HttpError {
 /** The file of the form's "file" part, written to the incoming folder. */
 async function receiveFilePart(
   request: FastifyRequest,
-  folder: DocumentFolder,
+  folder: DocumentStore,
 ): Promise<{ arrived: ArrivedFile; sentName: string }> {
   if (!request.isMultipart()) throw new HttpError(400, 'NO_FILE');
   // Its connection is gone (or was closed on it): the form reader would wait for it forever.
@@ -119,7 +126,7 @@ async function receiveFilePart(
  */
 export async function receiveDocument(
   request: FastifyRequest,
-  folder: DocumentFolder,
+  folder: DocumentStore,
   options: { readonly withPreview: boolean },
 ): Promise<KeptDocument> {
   const { arrived, sentName } = await receiveFilePart(request, folder);

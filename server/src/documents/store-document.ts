@@ -24,12 +24,12 @@ export interface RecordedDocument<T> {
  * removal fails here.
  */
 export async function storeDocument<T>(
-  context: Pick<UseCaseContext, 'db' | 'now' | 'mailDelivery' | 'documentFolder'>,
+  context: Pick<UseCaseContext, 'db' | 'now' | 'mailDelivery' | 'documentStore'>,
   kept: KeptDocument,
   record: (unit: UnitOfWork) => Promise<RecordedDocument<T>>,
   log: WarningLog,
 ): Promise<T> {
-  const folder = context.documentFolder;
+  const folder = context.documentStore;
   let recorded: RecordedDocument<T>;
   try {
     recorded = await runUnitOfWork(context, record);

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
+import { readDocument, type DocumentStore } from '../documents/document-store.ts';
 import type { MailSettings } from '../settings/config.ts';
 
 /** Folder of the data folder that receives one .eml file per message when no server is set. */
@@ -12,7 +12,7 @@ export const OUTBOX_FOLDER = 'outbox';
 
 /**
  * A stored document that goes with a message. The queue keeps only this reference; the file
- * is read from the documents folder when the message leaves.
+ * is read from the documents' store when the message leaves.
  */
 export interface MailAttachment {
   /** The file's name in the documents folder. */
@@ -48,9 +48,6 @@ declare module 'fastify' {
  */
 const SMTP_TIMEOUTS = { connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 60_000 };
 
-/** Where the file of a stored document lies. */
-type DocumentPath = (storedName: string) => string;
-
 /** The server's own file names only: a name that could leave the documents folder is a fault. */
 const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[a-z0-9]{1,10})?$/;
 
@@ -60,7 +57,7 @@ const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[a-z0-9]{1,10})?$/;
  */
 async function attachmentContents(
   attachments: readonly MailAttachment[],
-  documentPath: DocumentPath,
+  documents: DocumentStore,
 ): Promise<NonNullable<SendMailOptions['attachments']>> {
   return Promise.all(
     attachments.map(async (attachment) => {
@@ -70,7 +67,7 @@ async function attachmentContents(
       return {
         filename: attachment.fileName,
         contentType: attachment.contentType,
-        content: await readFile(documentPath(attachment.storedName)),
+        content: await readDocument(documents, attachment.storedName),
       };
     }),
   );
@@ -84,7 +81,7 @@ async function attachmentContents(
 async function nodemailerMessage(
   from: string,
   message: MailMessage,
-  documentPath: DocumentPath,
+  documents: DocumentStore,
 ): Promise<SendMailOptions> {
   const attachments = message.attachments ?? [];
   return {
@@ -95,29 +92,29 @@ async function nodemailerMessage(
     ...(message.replyTo === undefined ? {} : { replyTo: { name: '', address: message.replyTo } }),
     ...(attachments.length === 0
       ? {}
-      : { attachments: await attachmentContents(attachments, documentPath) }),
+      : { attachments: await attachmentContents(attachments, documents) }),
   };
 }
 
 function smtpMailer(
   settings: MailSettings & { smtpUrl: string },
-  documentPath: DocumentPath,
+  documents: DocumentStore,
 ): Mailer {
   const transport = nodemailer.createTransport({ ...SMTP_TIMEOUTS, url: settings.smtpUrl });
   return {
     async send(message) {
-      await transport.sendMail(await nodemailerMessage(settings.from, message, documentPath));
+      await transport.sendMail(await nodemailerMessage(settings.from, message, documents));
     },
   };
 }
 
 /** Writes each message as it would travel, so that it can be read, tested or sent on later. */
-function outboxMailer(settings: MailSettings, folder: string, documentPath: DocumentPath): Mailer {
+function outboxMailer(settings: MailSettings, folder: string, documents: DocumentStore): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(message) {
       const info = await transport.sendMail(
-        await nodemailerMessage(settings.from, message, documentPath),
+        await nodemailerMessage(settings.from, message, documents),
       );
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
@@ -132,13 +129,13 @@ async function mail(
   options: { settings: MailSettings; dataDir: string; mailer?: Mailer },
 ): Promise<void> {
   const { settings } = options;
-  const documentPath: DocumentPath = (storedName) => app.documentFolder.pathOf(storedName);
+  const documents = app.documentStore;
   const mailer =
     options.mailer ??
     (settings.smtpUrl === undefined
-      ? outboxMailer(settings, join(options.dataDir, OUTBOX_FOLDER), documentPath)
-      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl }, documentPath));
+      ? outboxMailer(settings, join(options.dataDir, OUTBOX_FOLDER), documents)
+      : smtpMailer({ ...settings, smtpUrl: settings.smtpUrl }, documents));
   app.decorate('mailer', mailer);
 }
 
-export default fp(mail, { name: 'mail', fastify: '5.x', dependencies: ['document-folder'] });
+export default fp(mail, { name: 'mail', fastify: '5.x', dependencies: ['document-store'] });

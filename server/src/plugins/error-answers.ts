@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { DocumentStoreUnavailableError } from '../documents/document-store.ts';
 import { isApiPath, pathOf } from '../http/api-prefix.ts';
 import { HttpError, type ErrorAnswer, type ErrorKey } from '../http/http-error.ts';
 import { logAnswer } from './request-log.ts';
@@ -11,6 +12,8 @@ interface Refusal {
 }
 
 const SERVER_FAULT: Refusal = { statusCode: 500, key: 'ERROR_SERVER' };
+/** The documents' store is down for now: worth trying again later. */
+const STORE_UNAVAILABLE: Refusal = { statusCode: 503, key: 'ERROR_SERVER' };
 
 /**
  * Maps anything thrown while answering to the status and key the client sees. Errors from
@@ -19,6 +22,7 @@ const SERVER_FAULT: Refusal = { statusCode: 500, key: 'ERROR_SERVER' };
  */
 export function toRefusal(error: unknown): Refusal {
   if (error instanceof HttpError) return { statusCode: error.statusCode, key: error.key };
+  if (error instanceof DocumentStoreUnavailableError) return STORE_UNAVAILABLE;
   if (typeof error !== 'object' || error === null) return SERVER_FAULT;
   if ('validation' in error && error.validation !== undefined) {
     return { statusCode: 400, key: 'ERROR_BAD_REQUEST' };

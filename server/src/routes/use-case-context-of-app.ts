@@ -7,7 +7,7 @@ export function useCaseContextOf(app: FastifyInstance): UseCaseContext {
     db: app.db,
     now: () => app.now(),
     mailDelivery: app.mailDelivery,
-    documentFolder: app.documentFolder,
+    documentStore: app.documentStore,
     countryAnswers: () => app.countryCatalogue.answers(),
   };
 }

@@ -5,8 +5,8 @@ import type { Config } from '../settings/config.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { SampleApplicationRepository } from '../db/sample-application-repository.ts';
 import { openSqliteFile } from '../db/sqlite-file.ts';
-import { DocumentFolder } from '../documents/document-folder.ts';
 import { DATABASE_FILE, openDatabase } from '../plugins/database.ts';
+import { openDocumentStore } from '../plugins/document-store.ts';
 import { loadSecrets } from '../settings/secrets.ts';
 import { sampleApplications } from './sample-applications.ts';
 import { SampleDocumentFiles } from './sample-document-files.ts';
@@ -53,19 +53,23 @@ export async function addSampleApplications(
     await db.destroy();
   }
   const { paymentSecret } = loadSecrets(config.dataDir, config.secretOverrides);
-  const folder = new DocumentFolder(config.dataDir);
-  const picture = await folder.receive(Readable.from([await samplePicture()]), Infinity);
-  const files = new SampleDocumentFiles(folder, picture.path);
+  const store = openDocumentStore(config.dataDir, config.documentsBucket);
+  const picture = await store.receive(Readable.from([await samplePicture()]), Infinity);
+  const files = new SampleDocumentFiles(store, picture);
   // The database file as openDatabase left it, on a connection of its own set as the server's.
   const sqlite = openSqliteFile(join(config.dataDir, DATABASE_FILE));
   try {
     const content = await acceptedDocumentContent(picture.path);
     if (content === undefined) throw new Error('sample picture not accepted');
     const samples = new SampleApplicationRepository(sqlite);
-    samples.inTransaction(() => {
+    const refuseAmongOthers = () => {
       const others = samples.countOthers();
       if (others > 0 && !options.force) throw new ForeignApplicationsError(others);
-      const generated = sampleApplications({
+    };
+    // The same database gives the same samples: those planned now are those added below,
+    // unless the database changed in between.
+    const generate = () =>
+      sampleApplications({
         count: options.count,
         seed: `${options.seed}/${samples.countSamples()}`,
         now,
@@ -75,9 +79,22 @@ export async function addSampleApplications(
         paymentSecret,
         taken: samples.takenIdentifiers(),
       });
-      for (const sample of generated) {
-        // Each file lies in the folder before a row names it, as with an upload.
-        for (const document of sample.documents) files.write(document.stored_name);
+    refuseAmongOthers();
+    const planned: string[] = [];
+    for (const sample of generate()) {
+      for (const document of sample.documents) planned.push(document.stored_name);
+    }
+    // Each file is kept before a row names it, as with an upload.
+    for (const storedName of planned) await files.write(storedName);
+    samples.inTransaction(() => {
+      refuseAmongOthers();
+      let next = 0;
+      for (const sample of generate()) {
+        for (const document of sample.documents) {
+          if (document.stored_name !== planned[next++]) {
+            throw new Error('the database changed while the sample files were written: run again');
+          }
+        }
         samples.add(sample);
       }
     });
@@ -86,6 +103,6 @@ export async function addSampleApplications(
     throw error;
   } finally {
     sqlite.close();
-    await folder.discard(picture);
+    await store.discard(picture);
   }
 }

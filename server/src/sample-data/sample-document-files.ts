@@ -1,28 +1,29 @@
-import { constants, copyFileSync, linkSync } from 'node:fs';
-import type { DocumentFolder } from '../documents/document-folder.ts';
+import { linkSync } from 'node:fs';
+import { DocumentFolder } from '../documents/document-folder.ts';
+import type { ArrivedFile, DocumentStore } from '../documents/document-store.ts';
 
 /**
  * The files of the sample documents, each a copy of one picture under the name its document
- * row gives. Hard links where the file system has them: a hundred thousand copies of the same
- * bytes then take the room of one.
+ * row gives. In the documents folder, hard links where the file system has them: a hundred
+ * thousand copies of the same bytes then take the room of one.
  */
 export class SampleDocumentFiles {
-  readonly #folder: DocumentFolder;
-  readonly #original: string;
+  readonly #store: DocumentStore;
+  readonly #original: ArrivedFile;
   readonly #written: string[] = [];
-  /** The file the next copy links to; null where the file system has no hard links. */
+  /** The file the next copy links to; null where there are no hard links. */
   #source: string | null;
 
-  /** `original`: the picture's path, in the same file system as the documents folder. */
-  constructor(folder: DocumentFolder, original: string) {
-    this.#folder = folder;
+  /** `original`: the picture, arrived in the store's incoming folder. */
+  constructor(store: DocumentStore, original: ArrivedFile) {
+    this.#store = store;
     this.#original = original;
-    this.#source = original;
+    this.#source = store instanceof DocumentFolder ? original.path : null;
   }
 
-  write(storedName: string): void {
-    const path = this.#folder.pathOf(storedName);
-    if (this.#source !== null) {
+  async write(storedName: string): Promise<void> {
+    if (this.#source !== null && this.#store instanceof DocumentFolder) {
+      const path = this.#store.pathOf(storedName);
       try {
         linkSync(this.#source, path);
         this.#written.push(storedName);
@@ -34,12 +35,12 @@ export class SampleDocumentFiles {
         this.#source = code === 'EMLINK' ? path : null;
       }
     }
-    copyFileSync(this.#original, path, constants.COPYFILE_EXCL);
+    await this.#store.keepCopy(this.#original, storedName);
     this.#written.push(storedName);
   }
 
   /** Removes every file written, for samples that were not stored after all. */
   async removeAll(): Promise<void> {
-    for (const storedName of this.#written.splice(0)) await this.#folder.remove(storedName);
+    for (const storedName of this.#written.splice(0)) await this.#store.remove(storedName);
   }
 }

@@ -52,6 +52,8 @@ export interface Config {
    * instances then share.
    */
   readonly sharedLimits: SharedLimits;
+  /** The bucket that keeps the documents' files; undefined keeps them in the data folder. */
+  readonly documentsBucket: BucketSettings | undefined;
   /** Secrets set in the environment; they win over the generated ones in the data folder. */
   readonly secretOverrides: Readonly<Partial<Record<SecretName, string>>>;
 }
@@ -76,6 +78,16 @@ export interface MailSettings {
    * undefined for the delivery's own number.
    */
   readonly maxAttempts: number | undefined;
+}
+
+/** An S3 bucket, as DOCUMENTS_URL names it; its credentials come from the SDK's own chain. */
+export interface BucketSettings {
+  readonly bucket: string;
+  /** The store's address where it is not Amazon's (an S3-compatible store). */
+  readonly endpoint: string | undefined;
+  readonly region: string;
+  /** `https://endpoint/bucket/key` rather than `https://bucket.endpoint/key`. */
+  readonly forcePathStyle: boolean;
 }
 
 /** Thrown when the environment holds unusable settings; its message lists every problem. */
@@ -191,6 +203,7 @@ export function loadConfig(env: Env = process.env): Config {
   );
 
   const sharedLimits = readOneOf(read('SHARED_LIMITS'), 'SHARED_LIMITS', SHARED_LIMITS, problems);
+  const documentsBucket = readDocumentsUrl(read('DOCUMENTS_URL'), read('AWS_REGION'), problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -212,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     supportEmail,
     invoicePrefix,
     sharedLimits,
+    documentsBucket,
     secretOverrides,
   };
 }
@@ -304,20 +318,97 @@ function readAutoSettle(text: string | undefined, problems: string[]): '0' | '1'
   return '1';
 }
 
+/** The address in the text, or undefined where it is none. */
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function readSmtpUrl(text: string | undefined, problems: string[]): string | undefined {
   if (text === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(text);
   if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')) {
     // The address may carry a password: it is never echoed.
     problems.push('SMTP_URL: must be an smtp:// or smtps:// address');
     return undefined;
   }
   return text;
+}
+
+/** A bucket name as S3 allows it. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const REGION = /^[a-z0-9-]{1,40}$/;
+const BUCKET_PARAMETERS = new Set(['endpoint', 'region', 'forcePathStyle']);
+const DOCUMENTS_URL_FORM =
+  'DOCUMENTS_URL: must be s3://BUCKET, optionally with ?endpoint=https://host:port&region=NAME&forcePathStyle=true';
+
+/**
+ * DOCUMENTS_URL: `s3://bucket?endpoint=…&region=…&forcePathStyle=true`. It never carries
+ * credentials (those are AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or the SDK's other
+ * sources), and no problem echoes it.
+ */
+function readDocumentsUrl(
+  text: string | undefined,
+  awsRegion: string | undefined,
+  problems: string[],
+): BucketSettings | undefined {
+  if (text === undefined) return undefined;
+  const url = parsedUrl(text);
+  if (
+    url?.protocol !== 's3:' ||
+    !BUCKET_NAME.test(url.hostname) ||
+    url.port !== '' ||
+    (url.pathname !== '' && url.pathname !== '/') ||
+    url.hash !== ''
+  ) {
+    problems.push(DOCUMENTS_URL_FORM);
+    return undefined;
+  }
+  if (url.username !== '' || url.password !== '') {
+    problems.push(
+      'DOCUMENTS_URL: must not hold credentials; set AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY',
+    );
+    return undefined;
+  }
+  const parameters = url.searchParams;
+  const unknown = [...parameters.keys()].filter((name) => !BUCKET_PARAMETERS.has(name));
+  if (unknown.length > 0) {
+    problems.push(`${DOCUMENTS_URL_FORM} (unknown: ${unknown.join(', ')})`);
+    return undefined;
+  }
+  const endpointText = parameters.get('endpoint') ?? undefined;
+  const endpoint = endpointText === undefined ? undefined : webAddress(endpointText);
+  if (
+    endpointText !== undefined &&
+    (endpoint === undefined ||
+      endpoint.username !== '' ||
+      endpoint.password !== '' ||
+      endpoint.search !== '')
+  ) {
+    problems.push('DOCUMENTS_URL: endpoint must be an http or https address without query or user');
+    return undefined;
+  }
+  const forcePathStyle = parameters.get('forcePathStyle') ?? 'false';
+  if (forcePathStyle !== 'true' && forcePathStyle !== 'false') {
+    problems.push('DOCUMENTS_URL: forcePathStyle must be true or false');
+    return undefined;
+  }
+  // A store of one's own has no regions, but the signature names one all the same.
+  const region =
+    parameters.get('region') ?? awsRegion ?? (endpoint !== undefined ? 'us-east-1' : undefined);
+  if (region === undefined || !REGION.test(region)) {
+    problems.push('DOCUMENTS_URL: needs region=NAME (or AWS_REGION) for Amazon S3');
+    return undefined;
+  }
+  return {
+    bucket: url.hostname,
+    endpoint: endpointText === undefined ? undefined : endpointText.replace(/\/+$/, ''),
+    region,
+    forcePathStyle: forcePathStyle === 'true',
+  };
 }
 
 function readOptionalWholeNumber(

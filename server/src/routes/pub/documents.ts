@@ -62,7 +62,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       addTravellerDocument(context, {
         idHashed: request.params.idHashed,
         kind: request.params.kind,
-        receive: () => receiveDocument(request, context.documentFolder, { withPreview: true }),
+        receive: () => receiveDocument(request, context.documentStore, { withPreview: true }),
         log: request.log,
       }),
   );

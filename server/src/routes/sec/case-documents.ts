@@ -46,7 +46,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (
           caseId: request.params.id,
           kind,
           // Staff open their documents from the details; no preview is shown of them.
-          receive: () => receiveDocument(request, context.documentFolder, { withPreview: false }),
+          receive: () => receiveDocument(request, context.documentStore, { withPreview: false }),
           by: caseChangeBy(request),
           log: request.log,
         });
@@ -66,7 +66,7 @@ const caseDocumentRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (
       .type(document.contentType)
       .header('content-disposition', contentDisposition('attachment', document.fileName))
       .header('x-content-type-options', 'nosniff')
-      .send(file.createReadStream());
+      .send(file);
   });
 
   app.get('/bill/:id', { schema: { params: IdParams } }, async (request, reply) => {
