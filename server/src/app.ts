@@ -156,7 +156,7 @@ async function quenaraApp(
   });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(clock, { now: options.now });
-  await app.register(database, { dataDir: config.dataDir });
+  await app.register(database, { dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await app.register(documentFolder, { dataDir: config.dataDir });
   await app.register(mail, {
     settings: config.mail,

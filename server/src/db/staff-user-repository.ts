@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isStaffRole, type StaffRole } from '@quenara/contract/staff-session';
 import { staffNameKey } from '../staff/staff-name-forms.ts';
 import type { Database } from './types.ts';
+import { inTransaction } from './sql-dialect.ts';
 
 /** A staff account as a login needs it. */
 export interface StaffUser {
@@ -69,7 +70,7 @@ export class StaffUserRepository {
 
   /** Every account's name. */
   async names(): Promise<string[]> {
-    const rows = await this.#db.selectFrom('staff_user').select('name').execute();
+    const rows = await this.#db.selectFrom('staff_user').select('name').orderBy('id').execute();
     return rows.map((row) => row.name);
   }
 
@@ -171,7 +172,7 @@ export class StaffUserRepository {
    * any account no one could reach the back office again.
    */
   async remove(name: string): Promise<StaffRemoval> {
-    return this.#db.transaction().execute(async (transaction) => {
+    return inTransaction(this.#db, async (transaction) => {
       const accounts = new StaffUserRepository(transaction);
       const found = await accounts.matching(name);
       const [account] = found;
