@@ -142,28 +142,31 @@ export class StaffUserRepository {
 
   /**
    * Adds the account, a supervisor, only while there is none at all, in one statement, so that
-   * two servers starting on one data folder cannot both add one. True when it was added.
+   * two servers starting on one database cannot both add one (on PostgreSQL a transaction of
+   * its own, serializable: two that both found none cannot both commit). True when added.
    */
   async addIfNone(name: string, passwordHash: string, now: Date): Promise<boolean> {
     const at = now.toISOString();
-    const result = await this.#db
-      .insertInto('staff_user')
-      .columns(['name', 'name_key', 'password_hash', 'role', 'created_at', 'updated_at'])
-      .expression(
-        this.#db
-          .selectNoFrom([
-            sql.val(name).as('name'),
-            sql.val(staffNameKey(name)).as('name_key'),
-            sql.val(passwordHash).as('password_hash'),
-            sql.val<StaffRole>('supervisor').as('role'),
-            sql.val(at).as('created_at'),
-            sql.val(at).as('updated_at'),
-          ])
-          .where(({ not, exists, selectFrom }) =>
-            not(exists(selectFrom('staff_user').select('id'))),
-          ),
-      )
-      .executeTakeFirst();
+    const result = await inTransaction(this.#db, (transaction) =>
+      transaction
+        .insertInto('staff_user')
+        .columns(['name', 'name_key', 'password_hash', 'role', 'created_at', 'updated_at'])
+        .expression(
+          transaction
+            .selectNoFrom([
+              sql.val(name).as('name'),
+              sql.val(staffNameKey(name)).as('name_key'),
+              sql.val(passwordHash).as('password_hash'),
+              sql.val<StaffRole>('supervisor').as('role'),
+              sql.val(at).as('created_at'),
+              sql.val(at).as('updated_at'),
+            ])
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('staff_user').select('id'))),
+            ),
+        )
+        .executeTakeFirst(),
+    );
     return result.numInsertedOrUpdatedRows === 1n;
   }
 
