@@ -13,10 +13,9 @@ import { caseListRows } from '../src/cases/case-list.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseWorkRepository } from '../src/db/case-work-repository.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
-import { openDatabase } from '../src/plugins/database.ts';
 import { migrateBefore } from './earlier-schema.ts';
 import { staffSession } from './staff-session.ts';
-import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, makeTempDir, openTestDatabase } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 interface Fixture {
@@ -373,7 +372,7 @@ describe('the list’s own table', () => {
 
   it('is filled for the applications a database held before it', async () => {
     const folder = makeTempDir('case-list-backfill');
-    const { db } = openDatabase(folder.path);
+    const { db } = openTestDatabase(folder.path, 'empty');
     try {
       await migrateBefore(db, '0020-case-list');
       await sql`insert into application (id_hashed, id, email, step, case_status,

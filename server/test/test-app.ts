@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { expect, inject } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../src/app.ts';
-import { DATABASE_FILE } from '../src/plugins/database.ts';
+import { DATABASE_FILE, openDatabase } from '../src/plugins/database.ts';
 import { loadConfig } from '../src/settings/config.ts';
 import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { REFUSAL_KEYS } from '@quenara/contract/refusal-keys';
@@ -62,10 +62,20 @@ export function testDatabaseEnv(dataDir: string): Record<string, string> {
   return { DATABASE_URL: `${inject('postgres').baseUrl}${testDatabase(dataDir)}` };
 }
 
-function testDatabase(dataDir: string): string {
+/**
+ * The database of `dataDir` opened as the server opens it: migrated, or (`empty`, for the
+ * tests of a migration) as a new database stands before any; on SQLite the file in the folder.
+ */
+export function openTestDatabase(dataDir: string, schema: 'migrated' | 'empty' = 'migrated') {
+  if (!ON_POSTGRES) return openDatabase(dataDir);
+  return openDatabase(dataDir, `${inject('postgres').baseUrl}${testDatabase(dataDir, schema)}`);
+}
+
+function testDatabase(dataDir: string, schema: 'migrated' | 'empty' = 'migrated'): string {
   const name = `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
   if (!madeDatabases.has(name)) {
-    psql(inject('postgres'), 'postgres', `create database ${name} template ${TEMPLATE_DATABASE}`);
+    const template = schema === 'migrated' ? ` template ${TEMPLATE_DATABASE}` : '';
+    psql(inject('postgres'), 'postgres', `create database ${name}${template}`);
     madeDatabases.add(name);
   }
   return name;
