@@ -68,6 +68,17 @@ export class CaseListRepository {
     this.#db = db;
   }
 
+  /**
+   * Has the database read the search as an expression, failing as it would in the list's
+   * queries where it cannot: PostgreSQL's, which reads a few of JavaScript's not (SQLite runs
+   * the search in JavaScript itself).
+   */
+  async readSearch(search: string): Promise<void> {
+    if (isPostgres(this.#db)) {
+      await sql`select '' ~* ${postgresExpression(search)}`.execute(this.#db);
+    }
+  }
+
   /** How many applications pass the query's filters and search. */
   async count(query: CaseListQuery): Promise<number> {
     const { rows } = await sql<{ total: number }>`select count(*) as total from case_list
@@ -162,11 +173,16 @@ function passing(db: Kysely<Database>, query: CaseListQuery): RawBuilder<unknown
  */
 function searchCondition(db: Kysely<Database>, search: string): RawBuilder<unknown> {
   if (!isPostgres(db)) return sql`list_search(${search}, search)`;
+  return sql`exists (select from unnest(string_to_array(search, ${SEARCH_FIELD_SEPARATOR}))
+    as field where field ~* ${postgresExpression(search)})`;
+}
+
+/** The staff's search as PostgreSQL's `~*` takes it: the expression searchExpression reads. */
+function postgresExpression(search: string): string {
   const expression = searchExpression(search);
   // The list checks every search before it queries; one that gets here unchecked is a fault.
   if (typeof expression === 'string') throw new Error('search not checked');
-  return sql`exists (select from unnest(string_to_array(search, ${SEARCH_FIELD_SEPARATOR}))
-    as field where field ~* ${expression.source})`;
+  return expression.source;
 }
 
 /** The sort's order, ties in the order the applications came in, whichever the direction. */

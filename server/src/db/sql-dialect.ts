@@ -250,3 +250,12 @@ export async function inTransaction<DB, T>(
     }
   }
 }
+
+/**
+ * Whether the database refused a regular expression it cannot read (PostgreSQL's
+ * invalid_regular_expression): the staff's searches are checked as JavaScript reads them,
+ * and a few that JavaScript takes (a named group, a property escape) PostgreSQL does not.
+ */
+export function isUnreadableExpression(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '2201B';
+}
