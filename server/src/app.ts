@@ -146,7 +146,7 @@ async function quenaraApp(
   await app.register(requestBodies, { rate: options.bodyRate });
   await app.register(cookie, { secret: secrets.cookieSecret });
   await app.register(clock, { now: options.now });
-  await app.register(database, { dataDir: config.dataDir });
+  await app.register(database, { dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await app.register(limits, { shared: config.sharedLimits });
   await app.register(documentStore, {
     dataDir: config.dataDir,

@@ -1,12 +1,9 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANSWER_CACHE_MS } from '../src/http/answer-cache.ts';
 import type { App } from '../src/app.ts';
 import { VERSION_CHECK_MS } from '../src/plugins/country-catalogue.ts';
-import { DATABASE_FILE } from '../src/plugins/database.ts';
-import { buildTestApp, LogCapture, makeTempDir } from './test-app.ts';
+import { buildTestApp, LogCapture, makeTempDir, runAsOperator } from './test-app.ts';
 
 const LISTED_ORIGIN = 'https://localhost';
 
@@ -62,9 +59,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
 const withoutDate = ({ date: _date, ...headers }: IncomingHttpHeaders) => headers;
 
 function setGermanPrice(priceUsd: number): void {
-  const operator = new DatabaseSync(join(dataDir.path, DATABASE_FILE));
-  operator.prepare('update country set price_usd = ? where name = ?').run(priceUsd, 'Germany');
-  operator.close();
+  runAsOperator(dataDir.path, `update country set price_usd = ${priceUsd} where name = 'Germany'`);
 }
 
 describe('the answer cache', () => {

@@ -5,7 +5,7 @@ import { chosenEncoding } from '../src/plugins/api-compression.ts';
 import { addSampleApplications } from '../src/sample-data/add-sample-applications.ts';
 import { loadConfig } from '../src/settings/config.ts';
 import { staffSession } from './staff-session.ts';
-import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import { buildTestApp, expectRefusal, makeTempDir, ON_POSTGRES } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -56,7 +56,8 @@ describe('answers made per request', () => {
   // Well beyond the size compressed in one call: this one goes out as a stream.
   const STREAMED_BYTES = 64 * 1024;
 
-  it.each([
+  // Filled by the sample data command, which writes to the SQLite file alone.
+  it.skipIf(ON_POSTGRES).each([
     ['br', (body: Buffer) => brotliDecompressSync(body)],
     ['gzip', (body: Buffer) => gunzipSync(body)],
   ] as const)(

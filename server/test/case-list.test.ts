@@ -13,10 +13,15 @@ import { caseListRows } from '../src/cases/case-list.ts';
 import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseWorkRepository } from '../src/db/case-work-repository.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
-import { openDatabase } from '../src/plugins/database.ts';
 import { migrateBefore } from './earlier-schema.ts';
 import { staffSession } from './staff-session.ts';
-import { buildTestApp, expectRefusal, makeTempDir } from './test-app.ts';
+import {
+  buildTestApp,
+  expectRefusal,
+  makeTempDir,
+  openTestDatabase,
+  ON_POSTGRES,
+} from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 interface Fixture {
@@ -245,6 +250,13 @@ describe('the list', () => {
     expectRefusal(await get('applyFormExport', params), 400, key);
   });
 
+  // JavaScript reads a named group; PostgreSQL's expressions, which search there, do not.
+  it.runIf(ON_POSTGRES)('and its export refuse a search PostgreSQL cannot read', async () => {
+    const params = { search: '(?<first>ana)' };
+    expectRefusal(await get('applyFormList', params), 400, 'ERROR_SEARCH_INVALID');
+    expectRefusal(await get('applyFormExport', params), 400, 'ERROR_SEARCH_INVALID');
+  });
+
   it('refuses a parameter given twice', async () => {
     const response = await app.inject({
       method: 'GET',
@@ -294,7 +306,7 @@ describe('the list', () => {
       const query = parseListQuery(params) as CaseListQuery;
       const exported: string[] = [];
       // Four entries of the index a statement: ties run across them.
-      for await (const batch of caseListRows({ db: app.db }, query, 100, 4)) {
+      for await (const batch of await caseListRows({ db: app.db }, query, 100, 4)) {
         exported.push(...batch.map((row) => row.id));
       }
       expect(exported).toEqual(expected);
@@ -373,7 +385,7 @@ describe('the list’s own table', () => {
 
   it('is filled for the applications a database held before it', async () => {
     const folder = makeTempDir('case-list-backfill');
-    const { db } = openDatabase(folder.path);
+    const { db } = openTestDatabase(folder.path, 'empty');
     try {
       await migrateBefore(db, '0020-case-list');
       await sql`insert into application (id_hashed, id, email, step, case_status,
@@ -428,7 +440,7 @@ describe('the export', () => {
     const params = { sort: 'id', order: 'asc' };
     const rows = [];
     const query = parseListQuery(params) as CaseListQuery;
-    for await (const batch of caseListRows({ db: app.db }, query, 3, 2)) rows.push(...batch);
+    for await (const batch of await caseListRows({ db: app.db }, query, 3, 2)) rows.push(...batch);
     const first = (await page(params)).rows.slice(0, 3);
     expect(rows.map((row) => row.id)).toEqual(first.map((row) => row.id));
   });

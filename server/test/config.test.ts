@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/settings/config.ts';
+import { ConfigError, loadConfig, maskedUrl } from '../src/settings/config.ts';
 
 describe('the settings', () => {
   it('fall back to safe defaults when nothing is set', () => {
@@ -127,6 +127,8 @@ describe('the settings', () => {
     ['PAYMENT_ACCOUNT', 'a b'],
     ['PAYMENT_AUTO_SETTLE', 'yes'],
     ['SMTP_URL', 'http://mail.example'],
+    ['DATABASE_URL', 'mysql://db.example/quenara'],
+    ['DATABASE_URL', 'quenara.sqlite'],
     ['MAIL_MAX_ATTEMPTS', '0'],
     ['MAIL_MAX_ATTEMPTS', 'many'],
     ['MAIL_FROM', 'no-reply@visa.example Visa'],
@@ -176,9 +178,22 @@ describe('the settings', () => {
     }
   });
 
-  it('never echo a mail server address, which may carry a password', () => {
-    expect(() => loadConfig({ SMTP_URL: 'imap://user:hunter2@mail.example' })).toThrow(
+  it.each([
+    ['SMTP_URL', 'imap://user:hunter2@mail.example'],
+    ['DATABASE_URL', 'mysql://user:hunter2@db.example/quenara'],
+  ])('never echo a refused %s, which may carry a password', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+
+  it('take a PostgreSQL address as given, and mask its password for the log', () => {
+    for (const url of ['postgres://visa:hunter2@db.example:5433/quenara', 'postgresql://db/q']) {
+      expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    }
+    expect(loadConfig({}).databaseUrl).toBeUndefined();
+    expect(maskedUrl('postgres://visa:hunter2@db.example:5433/quenara')).toBe(
+      'postgres://visa:***@db.example:5433/quenara',
     );
   });
 

@@ -45,12 +45,25 @@ function send(body: unknown, client = '203.0.113.7') {
   });
 }
 
+/**
+ * The messages taken: those the queue still holds and those that have left for the outbox,
+ * once the delivery under way is done (a message written to the outbox is in the queue until
+ * its removal is committed).
+ */
 async function queuedCount(): Promise<number> {
-  const row = await app.db
-    .selectFrom('mail_queue')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count) + readOutbox(dataDir.path).length;
+  const waiting = async () =>
+    Number(
+      (
+        await app.db
+          .selectFrom('mail_queue')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow()
+      ).count,
+    );
+  for (let tries = 0; tries < 50 && (await waiting()) > 0; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return (await waiting()) + readOutbox(dataDir.path).length;
 }
 
 /** The header block of a message in the outbox, and its body. */

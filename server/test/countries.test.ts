@@ -1,11 +1,8 @@
-import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.ts';
 import { CountryCatalogue, VERSION_CHECK_MS } from '../src/plugins/country-catalogue.ts';
-import { DATABASE_FILE } from '../src/plugins/database.ts';
-import { buildTestApp, makeTempDir } from './test-app.ts';
+import { buildTestApp, makeTempDir, runAsOperator } from './test-app.ts';
 
 interface CountryEntry {
   id: number;
@@ -206,9 +203,7 @@ describe('the country catalogue', () => {
   it('sees a price changed by another connection to the database', async () => {
     await app.ready();
     const before = await getCost('?countryIssue=Germany');
-    const operator = new DatabaseSync(join(dataDir.path, DATABASE_FILE));
-    operator.prepare("update country set price_usd = 88 where name = 'Germany'").run();
-    operator.close();
+    runAsOperator(dataDir.path, "update country set price_usd = 88 where name = 'Germany'");
     await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_MS + 50));
     expect([before, await getCost('?countryIssue=Germany')]).toEqual([79, 88]);
   });

@@ -9,7 +9,7 @@ import { kyselySqliteDatabase } from '../src/db/node-sqlite-database.ts';
 import { FifoLock, SerialSqliteDialect } from '../src/db/serial-sqlite-dialect.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
-import { buildTestApp, makeTempDir } from './test-app.ts';
+import { buildTestApp, makeTempDir, ON_POSTGRES } from './test-app.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
 
@@ -20,40 +20,51 @@ beforeEach(() => {
 afterEach(() => dataDir.remove());
 
 describe('the database', () => {
-  it('is created with its folder, in WAL mode, foreign keys enforced, waiting on a busy file', async () => {
-    const nested = join(dataDir.path, 'not', 'yet', 'there');
-    const app = buildTestApp(nested);
-    await app.ready();
-    expect(existsSync(join(nested, DATABASE_FILE))).toBe(true);
-    const settings: Record<string, unknown> = {};
-    for (const name of ['journal_mode', 'synchronous', 'foreign_keys', 'busy_timeout']) {
-      const { rows } = await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(app.db);
-      settings[name] = Object.values(rows[0]!)[0];
-    }
-    // synchronous 1 is NORMAL: in WAL mode a commit waits for the disk only at checkpoints.
-    expect(settings).toEqual({
-      journal_mode: 'wal',
-      synchronous: 1,
-      foreign_keys: 1,
-      busy_timeout: 5000,
-    });
-    await app.close();
-  });
+  // About the SQLite file itself.
+  it.skipIf(ON_POSTGRES)(
+    'is created with its folder, in WAL mode, foreign keys enforced, waiting on a busy file',
+    async () => {
+      const nested = join(dataDir.path, 'not', 'yet', 'there');
+      const app = buildTestApp(nested);
+      await app.ready();
+      expect(existsSync(join(nested, DATABASE_FILE))).toBe(true);
+      const settings: Record<string, unknown> = {};
+      for (const name of ['journal_mode', 'synchronous', 'foreign_keys', 'busy_timeout']) {
+        const { rows } = await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(
+          app.db,
+        );
+        settings[name] = Object.values(rows[0]!)[0];
+      }
+      // synchronous 1 is NORMAL: in WAL mode a commit waits for the disk only at checkpoints.
+      expect(settings).toEqual({
+        journal_mode: 'wal',
+        synchronous: 1,
+        foreign_keys: 1,
+        busy_timeout: 5000,
+      });
+      await app.close();
+    },
+  );
 
-  it('is readable by its own user only, in a folder only that user can open', async () => {
-    const folder = join(dataDir.path, 'private');
-    const app = buildTestApp(folder);
-    await app.ready();
-    await app.db.updateTable('country').set({ price_usd: 99 }).where('id', '=', 1).execute();
-    const mode = (name: string) => statSync(join(folder, name)).mode & 0o777;
-    expect(mode('.')).toBe(0o700);
-    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
-      expect([file, mode(file)]).toEqual([file, 0o600]);
-    }
-    await app.close();
-  });
+  // About the SQLite file itself.
+  it.skipIf(ON_POSTGRES)(
+    'is readable by its own user only, in a folder only that user can open',
+    async () => {
+      const folder = join(dataDir.path, 'private');
+      const app = buildTestApp(folder);
+      await app.ready();
+      await app.db.updateTable('country').set({ price_usd: 99 }).where('id', '=', 1).execute();
+      const mode = (name: string) => statSync(join(folder, name)).mode & 0o777;
+      expect(mode('.')).toBe(0o700);
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+        expect([file, mode(file)]).toEqual([file, 0o600]);
+      }
+      await app.close();
+    },
+  );
 
-  it('tightens a database file that others could read', async () => {
+  // About the SQLite file itself.
+  it.skipIf(ON_POSTGRES)('tightens a database file that others could read', async () => {
     writeFileSync(join(dataDir.path, DATABASE_FILE), '');
     chmodSync(join(dataDir.path, DATABASE_FILE), 0o644);
     const app = buildTestApp(dataDir.path);
@@ -87,7 +98,8 @@ describe('the database', () => {
     await second.close();
   });
 
-  it('is closed with the app, leaving no write-ahead log behind', async () => {
+  // About the SQLite file itself.
+  it.skipIf(ON_POSTGRES)('is closed with the app, leaving no write-ahead log behind', async () => {
     const app = buildTestApp(dataDir.path);
     await app.inject({ method: 'GET', url: '/bk/pub/getCountries' });
     expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(true);
@@ -96,7 +108,8 @@ describe('the database', () => {
   });
 });
 
-describe('the one connection', () => {
+// The SQLite dialect's own connection handling.
+describe.skipIf(ON_POSTGRES)('the one connection', () => {
   it('is handed out in the order it was asked for', async () => {
     const lock = new FifoLock();
     const order: number[] = [];
@@ -174,7 +187,7 @@ describe('the one connection', () => {
   });
 });
 
-describe("Node's SQLite connection under Kysely", () => {
+describe.skipIf(ON_POSTGRES)("Node's SQLite connection under Kysely", () => {
   interface Scratch {
     note: { id: Generated<number>; text: string };
   }

@@ -12,7 +12,14 @@ import {
 import { MAIL_QUEUE_REPORT_MS } from '../src/mail/mail-queue-report.ts';
 import { mailQueueCounts } from '../src/mail/mail-queue-counts.ts';
 import { FlakyMailer } from './flaky-mailer.ts';
-import { buildTestApp, LogCapture, makeTempDir, waitForOutbox } from './test-app.ts';
+import {
+  buildTestApp,
+  LogCapture,
+  makeTempDir,
+  ON_POSTGRES,
+  runAsOperator,
+  waitForOutbox,
+} from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -102,11 +109,24 @@ describe('the confirmation mail', () => {
   it('leaves after a restart when the server died while sending it', async () => {
     // The first server's delivery never ends: it stands for a process killed mid-way.
     let release = () => {};
+    let stuckSends = 0;
     const stuck: Mailer = {
-      send: () => new Promise<void>((resolve) => (release = resolve)),
+      send: () => {
+        stuckSends++;
+        return new Promise<void>((resolve) => (release = resolve));
+      },
     };
     const first = start({ mailer: stuck });
     const { id } = await submit(first);
+    // On PostgreSQL a killed server's connections end with it, and with them its claim.
+    if (ON_POSTGRES) {
+      await until(() => stuckSends > 0);
+      runAsOperator(
+        dataDir.path,
+        `select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid()`,
+      );
+    }
 
     await start().ready();
     const [mail] = await waitForOutbox(dataDir.path, 1);

@@ -7,7 +7,7 @@ import type { App } from '../src/app.ts';
 import { BackupError, backUpDatabase } from '../src/db/online-backup.ts';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
 import { paidApplication } from './paid-application.ts';
-import { buildTestApp, makeTempDir } from './test-app.ts';
+import { buildTestApp, makeTempDir, ON_POSTGRES } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 const COMMAND = join(import.meta.dirname, '../src/cli/backup-command.ts');
@@ -36,7 +36,8 @@ const applicationsIn = (file: string) => {
   }
 };
 
-describe('an online backup', () => {
+// SQLite's online backup of its file: PostgreSQL's own tools back up a PostgreSQL database.
+describe.skipIf(ON_POSTGRES)('an online backup', () => {
   it('copies the database while the server has it open, for the owner only, standing alone', async () => {
     const target = join(dataDir.path, 'copy.sqlite');
     expect(await backUpDatabase(source(), target)).toBeGreaterThan(0);

@@ -15,7 +15,7 @@ import {
 } from '../src/sample-data/add-sample-applications.ts';
 import { sampleApplications, type SampleOptions } from '../src/sample-data/sample-applications.ts';
 import { parseSeedArguments } from '../src/sample-data/seed-arguments.ts';
-import { buildTestApp, makeTempDir } from './test-app.ts';
+import { buildTestApp, makeTempDir, ON_POSTGRES } from './test-app.ts';
 import { expectKeepsOnly, STORE_KINDS, stopTestStores, testStore } from './test-stores.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
@@ -46,7 +46,8 @@ interface ListedApplication {
   record: string;
 }
 
-describe('the sample applications', () => {
+// The sample data command writes to the SQLite file alone (SampleApplicationRepository).
+describe.skipIf(ON_POSTGRES)('the sample applications', () => {
   it('cover every status and both sites, and the server reads each as its own', async () => {
     await addSampleApplications(configOf(dataDir.path), {
       count: 60,
@@ -132,7 +133,7 @@ describe('the sample applications', () => {
   });
 });
 
-describe('adding samples to a database', () => {
+describe.skipIf(ON_POSTGRES)('adding samples to a database', () => {
   async function realApplication(): Promise<void> {
     const app = buildTestApp(dataDir.path, { build: { now: () => NOW } });
     try {
@@ -170,7 +171,7 @@ describe('adding samples to a database', () => {
   });
 });
 
-describe('the seed command', () => {
+describe.skipIf(ON_POSTGRES)('the seed command', () => {
   function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
     const child = spawn(process.execPath, [SEED_ENTRY, ...args], {
       env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path },

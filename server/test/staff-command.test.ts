@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffAccounts } from '../src/staff/staff-accounts.ts';
-import { buildTestApp, makeTempDir } from './test-app.ts';
+import { buildTestApp, makeTempDir, testDatabaseEnv } from './test-app.ts';
 
 const COMMAND = join(import.meta.dirname, '../src/cli/staff-command.ts');
 
@@ -23,7 +23,11 @@ function staff(
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [COMMAND, ...args], {
-      env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir.path },
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        DATA_DIR: dataDir.path,
+        ...testDatabaseEnv(dataDir.path),
+      },
     });
     let out = '';
     let err = '';

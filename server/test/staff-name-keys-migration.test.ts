@@ -2,12 +2,12 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { StaffUserRepository } from '../src/db/staff-user-repository.ts';
-import { openDatabase, type OpenDatabase } from '../src/plugins/database.ts';
+import type { OpenDatabase } from '../src/plugins/database.ts';
 import { hashPassword } from '../src/staff/password-hash.ts';
 import { StaffAccounts } from '../src/staff/staff-accounts.ts';
 import { STAFF_TEST_PASSWORD } from './staff-session.ts';
 import { migrateBefore } from './earlier-schema.ts';
-import { makeTempDir } from './test-app.ts';
+import { makeTempDir, openTestDatabase } from './test-app.ts';
 import { NOW } from './valid-record.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
@@ -15,7 +15,7 @@ let database: OpenDatabase;
 
 beforeEach(() => {
   dataDir = makeTempDir('staff-name-keys');
-  database = openDatabase(dataDir.path);
+  database = openTestDatabase(dataDir.path, 'empty');
 });
 
 afterEach(async () => {
@@ -58,7 +58,7 @@ describe('a database whose accounts were named exactly as typed', () => {
       'looks like that of the account "<U+202E>nimda"',
     );
     const users = new StaffUserRepository(db);
-    await expect(users.add('ADMIN', hash, NOW, 'staff')).rejects.toThrow(/UNIQUE/);
+    await expect(users.add('ADMIN', hash, NOW, 'staff')).rejects.toThrow(/UNIQUE|duplicate key/);
     expect((await users.names()).sort()).toEqual([...TAKEN_AS_TYPED].sort());
   });
 });

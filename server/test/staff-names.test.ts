@@ -103,3 +103,23 @@ describe('the staff accounts', () => {
     expect(await accounts.authenticate('admin', 'another long password')).toBeDefined();
   });
 });
+
+describe('the first account', () => {
+  it('is added once, however many servers start on the database at once', async () => {
+    const dataDir = makeTempDir('first-account');
+    const app = buildTestApp(dataDir.path);
+    try {
+      await app.ready();
+      // Each server under a name of its own, so that no unique name stands in the way.
+      const names = ['admin', 'admin2', 'admin3', 'admin4', 'admin5', 'admin6'];
+      const added = await Promise.all(
+        names.map((name) => new StaffUserRepository(app.db).addIfNone(name, 'hash', NOW)),
+      );
+      expect(added.filter(Boolean)).toHaveLength(1);
+      expect(await new StaffUserRepository(app.db).names()).toHaveLength(1);
+    } finally {
+      await app.close();
+      dataDir.remove();
+    }
+  });
+});

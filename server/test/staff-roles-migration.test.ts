@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
-import { openDatabase, type OpenDatabase } from '../src/plugins/database.ts';
+import type { OpenDatabase } from '../src/plugins/database.ts';
 import { migrateBefore } from './earlier-schema.ts';
-import { makeTempDir } from './test-app.ts';
+import { makeTempDir, openTestDatabase } from './test-app.ts';
 
 let dataDir: ReturnType<typeof makeTempDir>;
 let database: OpenDatabase;
 
 beforeEach(() => {
   dataDir = makeTempDir('staff-roles');
-  database = openDatabase(dataDir.path);
+  database = openTestDatabase(dataDir.path, 'empty');
 });
 
 afterEach(async () => {

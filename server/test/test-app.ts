@@ -1,11 +1,16 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { DatabaseSync } from 'node:sqlite';
+import { expect, inject } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../src/app.ts';
+import { DATABASE_FILE, openDatabase } from '../src/plugins/database.ts';
 import { loadConfig } from '../src/settings/config.ts';
 import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { REFUSAL_KEYS } from '@quenara/contract/refusal-keys';
+import { TEMPLATE_DATABASE } from './postgres-global-setup.ts';
+import { psql } from './postgres-server.ts';
 
 /** A fresh temporary folder, removed by the returned function. */
 export function makeTempDir(label: string): { path: string; remove: () => void } {
@@ -42,10 +47,62 @@ export interface TestAppOptions {
   >;
 }
 
+/** Whether this run keeps the test apps' data in PostgreSQL (TEST_DATABASE=postgres). */
+export const ON_POSTGRES = process.env['TEST_DATABASE'] === 'postgres';
+
+const madeDatabases = new Set<string>();
+
+/**
+ * On PostgreSQL runs, the address of the database that belongs to `dataDir`: made on first
+ * use as a copy of the migrated template, and the same for every app later built on the same
+ * folder, as the SQLite file in the folder would be.
+ */
+export function testDatabaseEnv(dataDir: string): Record<string, string> {
+  if (!ON_POSTGRES) return {};
+  return { DATABASE_URL: `${inject('postgres').baseUrl}${testDatabase(dataDir)}` };
+}
+
+/**
+ * The database of `dataDir` opened as the server opens it: migrated, or (`empty`, for the
+ * tests of a migration) as a new database stands before any; on SQLite the file in the folder.
+ */
+export function openTestDatabase(dataDir: string, schema: 'migrated' | 'empty' = 'migrated') {
+  if (!ON_POSTGRES) return openDatabase(dataDir);
+  return openDatabase(dataDir, `${inject('postgres').baseUrl}${testDatabase(dataDir, schema)}`);
+}
+
+function testDatabase(dataDir: string, schema: 'migrated' | 'empty' = 'migrated'): string {
+  const name = `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  if (!madeDatabases.has(name)) {
+    const template = schema === 'migrated' ? ` template ${TEMPLATE_DATABASE}` : '';
+    psql(inject('postgres'), 'postgres', `create database ${name}${template}`);
+    madeDatabases.add(name);
+  }
+  return name;
+}
+
+/**
+ * Runs `statement` on the database of `dataDir` as an operator would, on a connection of
+ * its own: sqlite3 on the file, psql on PostgreSQL.
+ */
+export function runAsOperator(dataDir: string, statement: string): void {
+  if (ON_POSTGRES) {
+    psql(inject('postgres'), testDatabase(dataDir), statement);
+    return;
+  }
+  const operator = new DatabaseSync(join(dataDir, DATABASE_FILE));
+  try {
+    operator.exec(statement);
+  } finally {
+    operator.close();
+  }
+}
+
 /** Builds the app on `dataDir` without a client build; the log is silenced unless captured. */
 export function buildTestApp(dataDir: string, options: TestAppOptions = {}): App {
   const config = loadConfig({
     DATA_DIR: dataDir,
+    ...testDatabaseEnv(dataDir),
     CLIENT_DIR: join(dataDir, 'no-client-build'),
     ...(options.log === undefined ? {} : { LOG_LEVEL: 'info' }),
     ...options.env,

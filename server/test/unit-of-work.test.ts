@@ -6,8 +6,7 @@ import { ApplicationRepository } from '../src/db/application-repository.ts';
 import { CaseEventRepository } from '../src/db/case-event-repository.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
 import type { Database } from '../src/db/types.ts';
-import { openDatabase } from '../src/plugins/database.ts';
-import { makeTempDir } from './test-app.ts';
+import { makeTempDir, openTestDatabase } from './test-app.ts';
 import { NOW, validRecord } from './valid-record.ts';
 
 const MAIL = { to: 'ana@example.com', subject: 'Hello', text: 'A message.' };
@@ -19,7 +18,7 @@ let dependencies: UnitOfWorkDependencies;
 
 beforeEach(async () => {
   dataDir = makeTempDir('unit-of-work');
-  db = openDatabase(dataDir.path).db;
+  db = openTestDatabase(dataDir.path).db;
   await migrateToLatest(db);
   wakes = 0;
   dependencies = { db, now: () => NOW, mailDelivery: { wake: () => void wakes++ } };

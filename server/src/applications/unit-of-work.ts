@@ -11,6 +11,7 @@ import { RefundRepository } from '../db/refund-repository.ts';
 import { StaffUserRepository } from '../db/staff-user-repository.ts';
 import type { Database } from '../db/types.ts';
 import type { MailMessage } from '../mail/mail.ts';
+import { inTransaction } from '../db/sql-dialect.ts';
 
 /** Where queued mail leaves from: woken once a message has been committed to the queue. */
 export interface MailWake {
@@ -122,12 +123,12 @@ export async function runUnitOfWork<T>(
   work: (unit: UnitOfWork) => Promise<T>,
   at: Date = dependencies.now(),
 ): Promise<T> {
-  const afterCommit: AfterCommitTask[] = [];
-  const result = await dependencies.db
-    .transaction()
-    .execute((transaction) =>
-      work(new UnitOfWork(transaction, at, dependencies.mailDelivery, afterCommit)),
-    );
+  let afterCommit: AfterCommitTask[] = [];
+  const result = await inTransaction(dependencies.db, (transaction) => {
+    // A transaction run again starts without the tasks of the attempt that failed.
+    afterCommit = [];
+    return work(new UnitOfWork(transaction, at, dependencies.mailDelivery, afterCommit));
+  });
   for (const task of afterCommit) await task();
   return result;
 }

@@ -1,6 +1,7 @@
 import type { CaseListPage, CaseListQuery } from '@quenara/contract/case-list-query';
 import { CaseListRepository, type CaseListRow } from '../db/case-list-repository.ts';
 import { CaseWorkRepository } from '../db/case-work-repository.ts';
+import { isUnreadableExpression } from '../db/sql-dialect.ts';
 import { HttpError } from '../http/http-error.ts';
 import type { UseCaseContext } from '../applications/use-case-context.ts';
 import { SEARCH_INVALID, searchExpression } from './list-search.ts';
@@ -12,10 +13,18 @@ export async function caseListJson(context: Context): Promise<string> {
   return new CaseWorkRepository(context.db).listEntriesJson();
 }
 
-/** Refuses a search the list would not run (searchExpression) before any query runs it. */
-function checkSearch(query: CaseListQuery): void {
-  if (query.search !== '' && searchExpression(query.search) === SEARCH_INVALID) {
-    throw new HttpError(400, SEARCH_INVALID);
+/**
+ * Refuses a search the list would not run (searchExpression), or one the database cannot read,
+ * before any query runs it.
+ */
+async function checkSearch(context: Context, query: CaseListQuery): Promise<void> {
+  if (query.search === '') return;
+  if (searchExpression(query.search) === SEARCH_INVALID) throw new HttpError(400, SEARCH_INVALID);
+  try {
+    await new CaseListRepository(context.db).readSearch(query.search);
+  } catch (error) {
+    if (isUnreadableExpression(error)) throw new HttpError(400, SEARCH_INVALID);
+    throw error;
   }
 }
 
@@ -24,7 +33,7 @@ function checkSearch(query: CaseListQuery): void {
  * and the search. A page beyond the end has no entries, and the same total.
  */
 export async function caseListPage(context: Context, query: CaseListQuery): Promise<CaseListPage> {
-  checkSearch(query);
+  await checkSearch(context, query);
   const { ids, total } = await new CaseListRepository(context.db).page(query);
   return { rows: await new CaseWorkRepository(context.db).listEntriesOf(ids), total };
 }
@@ -37,13 +46,13 @@ const EXPORT_WINDOW_ROWS = 2000;
  * batch by batch, each from `windowRows` entries of the sort's index. The search is checked
  * at once, before the first batch is asked for.
  */
-export function caseListRows(
+export async function caseListRows(
   context: Context,
   query: CaseListQuery,
   maxRows: number,
   windowRows = EXPORT_WINDOW_ROWS,
-): AsyncGenerator<CaseListRow[]> {
-  checkSearch(query);
+): Promise<AsyncGenerator<CaseListRow[]>> {
+  await checkSearch(context, query);
   return limitedRows(
     new CaseListRepository(context.db).rows(query, Math.min(windowRows, maxRows)),
     maxRows,

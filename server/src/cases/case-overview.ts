@@ -8,6 +8,7 @@ import {
 import { CASE_STATUSES } from '@quenara/contract/case-statuses';
 import type { UseCaseContext } from '../applications/use-case-context.ts';
 import { CaseOverviewRepository, type ClaimerStatusCount } from '../db/case-overview-repository.ts';
+import { inTransaction } from '../db/sql-dialect.ts';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -28,7 +29,7 @@ export async function caseOverview(
   context: Pick<UseCaseContext, 'db' | 'now'>,
 ): Promise<CaseOverview> {
   const asOf = context.now();
-  return context.db.transaction().execute(async (trx) => {
+  return inTransaction(context.db, async (trx) => {
     const cases = new CaseOverviewRepository(trx);
     const byStatus = await cases.countByStatus();
     const claimed = await cases.countClaimed();

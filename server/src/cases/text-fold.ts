@@ -3,7 +3,7 @@
  * Greek and Cyrillic (U+0300–U+036F), Arabic harakat (U+064B–U+065F, U+0670) and Hebrew
  * points (U+0591–U+05C7). Thai and Devanagari vowel signs are letters' vowels, and stay.
  */
-const ACCENTS = /[\u0300-\u036f\u064b-\u065f\u0670\u0591-\u05c7]/g;
+export const ACCENTS = /[\u0300-\u036f\u064b-\u065f\u0670\u0591-\u05c7]/g;
 
 /** The text without its accents: decomposed, the marks dropped, composed again. */
 export function withoutAccents(text: string): string {

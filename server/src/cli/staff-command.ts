@@ -1,6 +1,6 @@
 import type { ReadStream } from 'node:tty';
 import { isStaffRole, STAFF_ROLES, type StaffRole } from '@quenara/contract/staff-session';
-import { ConfigError, loadConfig } from '../settings/config.ts';
+import { ConfigError, loadConfig, type Config } from '../settings/config.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { StaffUserRepository } from '../db/staff-user-repository.ts';
 import { openDatabase } from '../plugins/database.ts';
@@ -58,15 +58,15 @@ if (
   fail(USAGE, 2);
 }
 
-let dataDir: string;
+let config: Config;
 try {
-  dataDir = loadConfig().dataDir;
+  config = loadConfig();
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error;
   fail(error.message);
 }
 
-const { db } = openDatabase(dataDir);
+const { db } = openDatabase(config.dataDir, config.databaseUrl);
 try {
   await migrateToLatest(db);
   if (command === 'list') {

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { type CaseStatus, PENDING_CASE_STATUSES } from '@quenara/contract/case-statuses';
 import type { StoredStep } from '@quenara/contract/steps';
 import {
@@ -9,6 +9,7 @@ import {
   type StoredApplication,
 } from '../applications/application.ts';
 import { NEXT_VERSION } from './next-version.ts';
+import { jsonWithMembers, jsonWithoutMember } from './sql-dialect.ts';
 import type { ApplicationTable, Database } from './types.ts';
 
 /** A member name that can stand in a JSON path unquoted and unescaped. */
@@ -139,15 +140,11 @@ export class ApplicationRepository {
     now: Date,
     move?: { readonly step: StoredStep; readonly caseStatus: CaseStatus },
   ): Promise<StoredApplication | undefined> {
-    const assignments = Object.entries(members).flatMap(([member, value]) => {
+    for (const member of Object.keys(members)) {
       // Member names come from the server's own lists; a path of any other form is a fault.
       if (!RECORD_MEMBER_NAME.test(member)) throw new Error(`not a record member: ${member}`);
-      return [sql.val(`$.${member}`), sql`json(${JSON.stringify(value ?? null)})`];
-    });
-    const record =
-      assignments.length === 0
-        ? sql<string>`record`
-        : sql<string>`json_set(record, ${sql.join(assignments)})`;
+    }
+    const record = jsonWithMembers(this.#db, 'record', members);
     const row = await this.#db
       .updateTable('application')
       .set({
@@ -198,7 +195,7 @@ export class ApplicationRepository {
       .set({
         step: move.step,
         case_status: move.caseStatus,
-        record: sql<string>`json_remove(record, '$.paymentRequest')`,
+        record: jsonWithoutMember(this.#db, 'record', 'paymentRequest'),
         updated_at: now.toISOString(),
         version: NEXT_VERSION,
       })

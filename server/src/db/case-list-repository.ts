@@ -5,7 +5,10 @@ import type {
   ListSort,
   ListTextFilter,
 } from '@quenara/contract/case-list-query';
+import { searchExpression } from '../cases/list-search.ts';
 import { foldText } from '../cases/text-fold.ts';
+import { SEARCH_FIELD_SEPARATOR } from './list-functions.ts';
+import { containsText, isPostgres } from './sql-dialect.ts';
 import type { CaseListTable, Database } from './types.ts';
 
 /** The list's table column each column of the list sorts by. */
@@ -65,10 +68,21 @@ export class CaseListRepository {
     this.#db = db;
   }
 
+  /**
+   * Has the database read the search as an expression, failing as it would in the list's
+   * queries where it cannot: PostgreSQL's, which reads a few of JavaScript's not (SQLite runs
+   * the search in JavaScript itself).
+   */
+  async readSearch(search: string): Promise<void> {
+    if (isPostgres(this.#db)) {
+      await sql`select '' ~* ${postgresExpression(search)}`.execute(this.#db);
+    }
+  }
+
   /** How many applications pass the query's filters and search. */
   async count(query: CaseListQuery): Promise<number> {
     const { rows } = await sql<{ total: number }>`select count(*) as total from case_list
-      where ${passing(query) ?? sql`1`}`.execute(this.#db);
+      where ${passing(this.#db, query) ?? sql`true`}`.execute(this.#db);
     return Number(rows[0]?.total ?? 0);
   }
 
@@ -80,7 +94,7 @@ export class CaseListRepository {
    */
   async page(query: CaseListQuery): Promise<{ ids: string[]; total: number }> {
     const offset = (query.page - 1) * query.pageSize;
-    const conditions = passing(query);
+    const conditions = passing(this.#db, query);
     if (conditions === undefined) {
       const { rows } = await sql<{ id_hashed: string }>`select id_hashed from case_list
         order by ${order(query.sort)} limit ${query.pageSize} offset ${offset}`.execute(this.#db);
@@ -90,7 +104,8 @@ export class CaseListRepository {
     const { rows } = await sql<{ id_hashed: string; total: number }>`
       with passing as materialized (select seq from case_list where ${conditions})
       select id_hashed, (select count(*) from passing) as total from case_list
-      where +seq in passing order by ${order(query.sort)}
+      where ${isPostgres(this.#db) ? sql`seq in (select seq from passing)` : sql`+seq in passing`}
+      order by ${order(query.sort)}
       limit ${query.pageSize} offset ${offset}`.execute(this.#db);
     // A page beyond the end has no row to tell the total.
     const total = rows[0]?.total ?? (await this.count(query));
@@ -105,16 +120,16 @@ export class CaseListRepository {
    * writers get their turn between.
    */
   async *rows(query: CaseListQuery, window: number): AsyncGenerator<CaseListRow[]> {
-    const conditions = passing(query) ?? sql`1`;
+    const conditions = passing(this.#db, query) ?? sql`true`;
     let start: BatchStart | undefined;
     for (;;) {
-      const after = start === undefined ? sql`1` : following(query.sort, start);
+      const after = start === undefined ? sql`true` : following(query.sort, start);
       const { rows } = await sql<CaseListRow & { seq: number; sort_key: string; passes: number }>`
         select seq, ${sql.ref(SORT_COLUMNS[query.sort.field])} as sort_key,
           ${conditions} as passes, id, traveller_name, created_at, case_status, claimed_by,
           email, country_issue, updated_at
         from (select seq from case_list where ${after} order by ${order(query.sort)}
-          limit ${window}) join case_list using (seq)
+          limit ${window}) as batch join case_list using (seq)
         order by ${order(query.sort)}`.execute(this.#db);
       const last = rows.at(-1);
       if (last === undefined) return;
@@ -133,14 +148,12 @@ export class CaseListRepository {
  * first ten characters are their day: "2026-03-01T…" lies at or after "2026-03-01" and
  * before "2026-03-02".
  */
-function passing(query: CaseListQuery): RawBuilder<unknown> | undefined {
+function passing(db: Kysely<Database>, query: CaseListQuery): RawBuilder<unknown> | undefined {
   const conditions: RawBuilder<unknown>[] = [];
   for (const [filter, value] of Object.entries(query.filters)) {
     const { column, whole } = TEXT_FILTERS[filter as ListTextFilter];
     const folded = foldText(value);
-    conditions.push(
-      whole ? sql`${sql.ref(column)} = ${folded}` : sql`instr(${sql.ref(column)}, ${folded}) > 0`,
-    );
+    conditions.push(whole ? sql`${sql.ref(column)} = ${folded}` : containsText(db, column, folded));
   }
   if (query.status !== undefined) conditions.push(sql`case_status = ${query.status}`);
   for (const [field, range] of Object.entries(query.days)) {
@@ -148,17 +161,28 @@ function passing(query: CaseListQuery): RawBuilder<unknown> | undefined {
     if (range.from) conditions.push(sql`${column} >= ${range.from}`);
     if (range.before) conditions.push(sql`${column} < ${range.before}`);
   }
-  if (query.search !== '') conditions.push(searchCondition(query.search));
+  if (query.search !== '') conditions.push(searchCondition(db, query.search));
   return conditions.length === 0 ? undefined : sql.join(conditions, sql` and `);
 }
 
 /**
  * The staff's search, a regular expression the caller has checked (searchExpression), over
- * the folded searched fields. SQLite has no regular expressions of its own: list_search
- * (list-functions.ts) matches in JavaScript. On PostgreSQL this is `~*` over each field.
+ * the folded searched fields, each on its own. SQLite has no regular expressions of its own:
+ * list_search (list-functions.ts) matches in JavaScript. PostgreSQL matches with `~*` (case
+ * blind, as the `i` flag), its expressions reading the ones the staff write alike.
  */
-function searchCondition(search: string): RawBuilder<unknown> {
-  return sql`list_search(${search}, search)`;
+function searchCondition(db: Kysely<Database>, search: string): RawBuilder<unknown> {
+  if (!isPostgres(db)) return sql`list_search(${search}, search)`;
+  return sql`exists (select from unnest(string_to_array(search, ${SEARCH_FIELD_SEPARATOR}))
+    as field where field ~* ${postgresExpression(search)})`;
+}
+
+/** The staff's search as PostgreSQL's `~*` takes it: the expression searchExpression reads. */
+function postgresExpression(search: string): string {
+  const expression = searchExpression(search);
+  // The list checks every search before it queries; one that gets here unchecked is a fault.
+  if (typeof expression === 'string') throw new Error('search not checked');
+  return expression.source;
 }
 
 /** The sort's order, ties in the order the applications came in, whichever the direction. */

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { CaseStatus } from '@quenara/contract/case-statuses';
 import type { WaitingStatus } from '@quenara/contract/case-overview';
 import type { Database } from './types.ts';
+import { isoMilliseconds } from './sql-dialect.ts';
 
 /** How many applications of a status one staff member holds claimed. */
 export interface ClaimerStatusCount {
@@ -91,6 +92,8 @@ export class CaseOverviewRepository {
    * application without an accepted payment on record has no such time and is left out.
    */
   async medianPaidToSuccessMs(from: Date): Promise<number | null> {
+    const paid = sql`select min(p.created_at) from payment_result p
+      where p.application_id_hashed = f.application_id_hashed and p.verdict = 'accepted'`;
     const { rows } = await sql<{ median: number | null }>`
       with finished as materialized (
         select application_id_hashed, max(at) as at from case_event
@@ -99,19 +102,17 @@ export class CaseOverviewRepository {
       ),
       times as materialized (
         select ms from (
-          select round((julianday(f.at) - julianday((
-              select min(p.created_at) from payment_result p
-              where p.application_id_hashed = f.application_id_hashed and p.verdict = 'accepted'
-            ))) * 86400000) as ms
+          select ${isoMilliseconds(this.#db, 'f.at')} - ${isoMilliseconds(this.#db, paid)} as ms
           from finished f
-        )
+        ) as paid_to_success
         where ms is not null
       )
       select avg(ms) as median from (
         select ms from times order by ms
         limit 2 - (select count(*) from times) % 2
         offset ((select count(*) from times) - 1) / 2
-      )`.execute(this.#db);
-    return rows[0]?.median ?? null;
+      ) as middle`.execute(this.#db);
+    const median = rows[0]?.median;
+    return median === undefined || median === null ? null : Number(median);
   }
 }

@@ -2,6 +2,14 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { CaseListEntry } from '@quenara/contract/case-answers';
 import type { CaseStatus } from '@quenara/contract/case-statuses';
 import { NEXT_VERSION } from './next-version.ts';
+import {
+  asJsonText,
+  inTextList,
+  jsonArrayText,
+  jsonObject,
+  jsonText,
+  jsonWithOptionalMember,
+} from './sql-dialect.ts';
 import type { Database } from './types.ts';
 
 /** A status move as the staff make it: the notes go with it, a claim names the claimer. */
@@ -14,38 +22,33 @@ export interface CaseMove {
 }
 
 /**
- * A member of the record as SQL; null where it holds none. The record's names are texts
- * wherever the server stored them, which checks every member's kind.
+ * The list entries of the applications `where` picks, each a JSON object written by the
+ * database (`entry`), with the record's middle name beside it (`middle_name`): take
+ * entryOf(db) from it. The record's names are texts wherever the server stored them, which
+ * checks every member's kind.
  */
-function recordText(member: string) {
-  return sql`(record ->> ${sql.lit(`$.${member}`)})`;
+function listEntries(db: Kysely<Database>, where: RawBuilder<unknown> = sql``) {
+  const name = (member: string) => sql`coalesce(${jsonText(db, 'record', member)}, '')`;
+  const entry = jsonObject(db, {
+    id: sql`id`,
+    email: sql`email`,
+    countryIssue: sql`country_issue`,
+    firstName: name('firstName'),
+    surname: name('surname'),
+    passportNumber: name('passportNumber'),
+    status: sql`case_status`,
+    claimedBy: sql`coalesce(claimed_by, '')`,
+    countryCode: sql`country_code`,
+    createdDate: sql`created_at`,
+    modifiedDate: sql`updated_at`,
+  });
+  return sql`(select ${entry} as entry, ${jsonText(db, 'record', 'middleName')} as middle_name,
+    id_hashed from application ${where}) as entries`;
 }
 
-/**
- * The list entries of the applications `where` picks, each a JSON object written by SQLite
- * (`entry`), `middleName` a member only where the record holds one: select ENTRY from it.
- */
-function listEntries(where: RawBuilder<unknown> = sql``) {
-  return sql`(select json_object(
-      'id', id,
-      'email', email,
-      'countryIssue', country_issue,
-      'firstName', ifnull(${recordText('firstName')}, ''),
-      'surname', ifnull(${recordText('surname')}, ''),
-      'passportNumber', ifnull(${recordText('passportNumber')}, ''),
-      'status', case_status,
-      'claimedBy', ifnull(claimed_by, ''),
-      'countryCode', country_code,
-      'createdDate', created_at,
-      'modifiedDate', updated_at
-    ) as entry, ${recordText('middleName')} as middle_name, id_hashed
-    from application ${where})`;
-}
-
-/** A row's whole entry; json() keeps it an object, which a subquery's column no longer is. */
-const ENTRY = sql`json(case
-  when middle_name is null then entry
-  else json_insert(entry, '$.middleName', middle_name) end)`;
+/** A row's whole entry, `middleName` a member only where the record holds one. */
+const entryOf = (db: Kysely<Database>) =>
+  jsonWithOptionalMember(db, 'entry', 'middleName', 'middle_name');
 
 /** The application table as the back office works it. */
 export class CaseWorkRepository {
@@ -61,8 +64,9 @@ export class CaseWorkRepository {
    * objects in JavaScript and serialising them again costs twice as long.
    */
   async listEntriesJson(): Promise<string> {
-    const { rows } = await sql<{ entries: string }>`select json_group_array(${ENTRY}) as entries
-      from ${listEntries()}`.execute(this.#db);
+    const entries = jsonArrayText(this.#db, entryOf(this.#db));
+    const { rows } = await sql<{ entries: string }>`select ${entries} as entries
+      from ${listEntries(this.#db)}`.execute(this.#db);
     return rows[0]?.entries ?? '[]';
   }
 
@@ -70,9 +74,10 @@ export class CaseWorkRepository {
   async listEntriesOf(idsHashed: readonly string[]): Promise<CaseListEntry[]> {
     if (idsHashed.length === 0) return [];
     // One list parameter, so that a page of any size is one statement, prepared once.
-    const picked = sql`where id_hashed in (select value from json_each(${JSON.stringify(idsHashed)}))`;
+    const picked = sql`where ${inTextList(this.#db, 'id_hashed', idsHashed)}`;
+    const entry = asJsonText(this.#db, entryOf(this.#db));
     const { rows } = await sql<{ entry: string; id_hashed: string }>`
-      select ${ENTRY} as entry, id_hashed from ${listEntries(picked)}`.execute(this.#db);
+      select ${entry} as entry, id_hashed from ${listEntries(this.#db, picked)}`.execute(this.#db);
     const entries = new Map(rows.map((row) => [row.id_hashed, row.entry]));
     return idsHashed.flatMap((idHashed) => {
       const entry = entries.get(idHashed);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './types.ts';
+import { inTransaction } from './sql-dialect.ts';
 
 /** An application's invoice number, and when its first bill was issued. */
 export interface Invoice {
@@ -27,7 +28,7 @@ export class InvoiceRepository {
    * a number given twice, should another writer ever come between.
    */
   async issue(idHashed: string, prefix: string, now: Date): Promise<Invoice> {
-    return this.#db.transaction().execute(async (transaction) => {
+    return inTransaction(this.#db, async (transaction) => {
       const known = await transaction
         .selectFrom('invoice')
         .select(['number', 'issued_at'])

@@ -1,6 +1,7 @@
+import { sql, type Kysely } from 'kysely';
 import type { DatabaseSync } from 'node:sqlite';
 import { searchExpression } from '../cases/list-search.ts';
-import { foldText } from '../cases/text-fold.ts';
+import { ACCENTS, foldText } from '../cases/text-fold.ts';
 
 /**
  * Separates the fields of a stored search text. A line break: no name, passport number,
@@ -89,3 +90,24 @@ export function addListFunctions(sqlite: DatabaseSync): void {
       : 0,
   );
 }
+
+/**
+ * The same `list_fold(text)` as a function of a PostgreSQL database, made (or made anew) each
+ * time the server opens it, as SQLite's connections are given theirs: decomposed, the marks
+ * foldText drops dropped by the very same class (PostgreSQL's expressions read its \u
+ * escapes alike), composed again and lowered. Searches need no function there: `~*` matches.
+ * A lock keeps servers starting at once from replacing it at the same moment.
+ */
+export async function addPostgresListFunctions(db: Kysely<unknown>): Promise<void> {
+  await db.transaction().execute(async (transaction) => {
+    await sql`select pg_advisory_xact_lock(${LIST_FUNCTIONS_LOCK})`.execute(transaction);
+    await sql`create or replace function list_fold(text) returns text
+      language sql immutable strict parallel safe
+      return lower(normalize(regexp_replace(normalize($1, nfd), ${sql.lit(ACCENTS.source)}, '', 'g'), nfc))`.execute(
+      transaction,
+    );
+  });
+}
+
+/** The advisory lock the list's functions are made under: any number, the same everywhere. */
+const LIST_FUNCTIONS_LOCK = 7_402_001;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { FailedMail, MailQueueCounts } from '@quenara/contract/failed-mail';
 import type { MailAttachment, MailMessage } from '../mail/mail.ts';
+import { isPostgres } from './sql-dialect.ts';
 import type { Database } from './types.ts';
 
 /** A queued message with what its delivery needs to know. */
@@ -24,9 +25,12 @@ export interface MailFailure {
  */
 export class MailQueue {
   readonly #db: Kysely<Database>;
+  /** Whether `due` claims what it reads (on PostgreSQL, within `claiming`). */
+  readonly #claims: boolean;
 
-  constructor(db: Kysely<Database>) {
+  constructor(db: Kysely<Database>, claims = false) {
     this.#db = db;
+    this.#claims = claims;
   }
 
   async add(message: MailMessage, now: Date): Promise<void> {
@@ -46,16 +50,32 @@ export class MailQueue {
       .execute();
   }
 
-  /** The oldest waiting messages whose time has come, at most `limit` of them. */
+  /**
+   * Runs `work` on the queue as one worker's claim of the messages it reads with `due`. On
+   * PostgreSQL, where several servers may share the queue, the claim is a transaction that
+   * holds the messages read (`for update`) while they are sent and removed or postponed:
+   * another server's read skips them (`skip locked`), and a server that dies meanwhile lets
+   * them go at once, for the next to send. SQLite's one connection must not wait for mail:
+   * there the queue is read and changed statement by statement, as one server alone uses it.
+   */
+  async claiming<T>(work: (queue: MailQueue) => Promise<T>): Promise<T> {
+    if (!isPostgres(this.#db)) return work(this);
+    return this.#db.transaction().execute((transaction) => work(new MailQueue(transaction, true)));
+  }
+
+  /**
+   * The oldest waiting messages whose time has come, at most `limit` of them; within a claim
+   * on PostgreSQL those another server holds are left out.
+   */
   async due(nowMs: number, limit: number): Promise<QueuedMail[]> {
-    const rows = await this.#db
+    const waiting = this.#db
       .selectFrom('mail_queue')
       .select(['id', 'recipient', 'subject', 'body', 'reply_to', 'attachments', 'attempts'])
       .where('state', '=', 'waiting')
       .where('not_before', '<=', nowMs)
       .orderBy('id')
-      .limit(limit)
-      .execute();
+      .limit(limit);
+    const rows = await (this.#claims ? waiting.forUpdate().skipLocked() : waiting).execute();
     return rows.map((row) => ({
       id: row.id,
       message: {

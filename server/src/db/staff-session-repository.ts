@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { StaffSession } from '@quenara/contract/staff-session';
+import { ROW_ORDER, smallerOf, inTransaction } from './sql-dialect.ts';
 import { storedRole } from './staff-user-repository.ts';
 import type { Database } from './types.ts';
 
@@ -40,7 +41,7 @@ export class StaffSessionRepository {
     nowMs: number,
     lifetime: SessionLifetime,
   ): Promise<void> {
-    await this.#db.transaction().execute(async (transaction) => {
+    await inTransaction(this.#db, async (transaction) => {
       if (replacedTokenHash !== undefined) {
         await transaction
           .deleteFrom('staff_session')
@@ -71,7 +72,7 @@ export class StaffSessionRepository {
             .select('token_hash')
             .where('user_id', '=', userId)
             .orderBy('opened_ms', 'desc')
-            .orderBy(sql`rowid`, 'desc')
+            .orderBy(ROW_ORDER, 'desc')
             .limit(lifetime.perUser),
         )
         .execute();
@@ -100,7 +101,11 @@ export class StaffSessionRepository {
       .updateTable('staff_session')
       .set({
         last_used_ms: nowMs,
-        expires_ms: sql<number>`min(${nowMs + lifetime.idleMs}, opened_ms + ${lifetime.maxMs})`,
+        expires_ms: smallerOf(
+          this.#db,
+          nowMs + lifetime.idleMs,
+          sql`opened_ms + ${lifetime.maxMs}`,
+        ),
       })
       .where('token_hash', '=', tokenHash)
       .where('expires_ms', '>', nowMs)

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isStaffRole, type StaffRole } from '@quenara/contract/staff-session';
 import { staffNameKey } from '../staff/staff-name-forms.ts';
 import type { Database } from './types.ts';
+import { inTransaction } from './sql-dialect.ts';
 
 /** A staff account as a login needs it. */
 export interface StaffUser {
@@ -69,7 +70,7 @@ export class StaffUserRepository {
 
   /** Every account's name. */
   async names(): Promise<string[]> {
-    const rows = await this.#db.selectFrom('staff_user').select('name').execute();
+    const rows = await this.#db.selectFrom('staff_user').select('name').orderBy('id').execute();
     return rows.map((row) => row.name);
   }
 
@@ -141,28 +142,31 @@ export class StaffUserRepository {
 
   /**
    * Adds the account, a supervisor, only while there is none at all, in one statement, so that
-   * two servers starting on one data folder cannot both add one. True when it was added.
+   * two servers starting on one database cannot both add one (on PostgreSQL a transaction of
+   * its own, serializable: two that both found none cannot both commit). True when added.
    */
   async addIfNone(name: string, passwordHash: string, now: Date): Promise<boolean> {
     const at = now.toISOString();
-    const result = await this.#db
-      .insertInto('staff_user')
-      .columns(['name', 'name_key', 'password_hash', 'role', 'created_at', 'updated_at'])
-      .expression(
-        this.#db
-          .selectNoFrom([
-            sql.val(name).as('name'),
-            sql.val(staffNameKey(name)).as('name_key'),
-            sql.val(passwordHash).as('password_hash'),
-            sql.val<StaffRole>('supervisor').as('role'),
-            sql.val(at).as('created_at'),
-            sql.val(at).as('updated_at'),
-          ])
-          .where(({ not, exists, selectFrom }) =>
-            not(exists(selectFrom('staff_user').select('id'))),
-          ),
-      )
-      .executeTakeFirst();
+    const result = await inTransaction(this.#db, (transaction) =>
+      transaction
+        .insertInto('staff_user')
+        .columns(['name', 'name_key', 'password_hash', 'role', 'created_at', 'updated_at'])
+        .expression(
+          transaction
+            .selectNoFrom([
+              sql.val(name).as('name'),
+              sql.val(staffNameKey(name)).as('name_key'),
+              sql.val(passwordHash).as('password_hash'),
+              sql.val<StaffRole>('supervisor').as('role'),
+              sql.val(at).as('created_at'),
+              sql.val(at).as('updated_at'),
+            ])
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('staff_user').select('id'))),
+            ),
+        )
+        .executeTakeFirst(),
+    );
     return result.numInsertedOrUpdatedRows === 1n;
   }
 
@@ -171,7 +175,7 @@ export class StaffUserRepository {
    * any account no one could reach the back office again.
    */
   async remove(name: string): Promise<StaffRemoval> {
-    return this.#db.transaction().execute(async (transaction) => {
+    return inTransaction(this.#db, async (transaction) => {
       const accounts = new StaffUserRepository(transaction);
       const found = await accounts.matching(name);
       const [account] = found;

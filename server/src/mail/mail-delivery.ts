@@ -133,9 +133,12 @@ export class MailDelivery {
     try {
       do {
         this.#again = false;
-        const batch = await this.#queue.due(Date.now(), BATCH_SIZE);
-        await this.#deliver(batch);
-        if (batch.length === BATCH_SIZE) this.#again = true;
+        const sent = await this.#queue.claiming(async (queue) => {
+          const batch = await queue.due(Date.now(), BATCH_SIZE);
+          await this.#deliver(queue, batch);
+          return batch.length;
+        });
+        if (sent === BATCH_SIZE) this.#again = true;
       } while (this.#again && !this.#stopped);
       const next = await this.#queue.nextDueMs();
       if (next !== undefined) waitMs = Math.max(0, Math.min(waitMs, next - Date.now()));
@@ -151,22 +154,22 @@ export class MailDelivery {
    * server answers many requests between two of the queue's statements, so that one
    * statement per message would let the queue fall behind.
    */
-  async #deliver(batch: readonly QueuedMail[]): Promise<void> {
+  async #deliver(queue: MailQueue, batch: readonly QueuedMail[]): Promise<void> {
     const sent: number[] = [];
     try {
       for (const mail of batch) {
         if (this.#stopped) break;
-        if (await this.#send(mail)) sent.push(mail.id);
+        if (await this.#send(queue, mail)) sent.push(mail.id);
         // Requests that came meanwhile go first.
         await new Promise((resolve) => setImmediate(resolve));
       }
     } finally {
-      await this.#queue.remove(sent);
+      await queue.remove(sent);
     }
   }
 
   /** True when the message has left; a failure postpones it, or gives it up after the last. */
-  async #send(mail: QueuedMail): Promise<boolean> {
+  async #send(queue: MailQueue, mail: QueuedMail): Promise<boolean> {
     try {
       await this.#mailer.send(mail.message);
       return true;
@@ -175,7 +178,7 @@ export class MailDelivery {
       const failure = { code: failureCode(error), at: new Date() };
       const reason = failureReason(error);
       if (failures >= this.#timings.maxAttempts) {
-        await this.#queue.markFailed(mail.id, failure);
+        await queue.markFailed(mail.id, failure);
         this.#log.error(
           { mail: mail.id, failures, reason },
           'mail not delivered; it is given up until a supervisor sends it again',
@@ -183,7 +186,7 @@ export class MailDelivery {
         return false;
       }
       const delayMs = retryDelayMs(failures, this.#timings);
-      await this.#queue.postpone(mail.id, failure, failure.at.getTime() + delayMs);
+      await queue.postpone(mail.id, failure, failure.at.getTime() + delayMs);
       this.#log.warn(
         { mail: mail.id, failures, retryInMs: delayMs, reason },
         'mail not delivered; it stays queued',

@@ -15,6 +15,11 @@ export interface Config {
   readonly host: string;
   /** Absolute folder holding the database, the secrets file and, later, the mail outbox. */
   readonly dataDir: string;
+  /**
+   * postgres:// or postgresql:// address of the PostgreSQL database the server keeps its data
+   * in; undefined for the SQLite file in the data folder.
+   */
+  readonly databaseUrl: string | undefined;
   /** Absolute folder of the built client (its index.html and assets). */
   readonly clientDir: string;
   /** Origins of the phone shell allowed to call the API cross-origin with credentials. */
@@ -182,7 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
     autoSettle: readAutoSettle(read('PAYMENT_AUTO_SETTLE'), problems),
   };
   const mail: MailSettings = {
-    smtpUrl: readSmtpUrl(read('SMTP_URL'), problems),
+    smtpUrl: readServerUrl(read('SMTP_URL'), 'SMTP_URL', ['smtp', 'smtps'], problems),
     from: readMailFrom(
       read('MAIL_FROM') ?? 'Quenara Online Visa <no-reply@quenara-online-visa.com>',
       problems,
@@ -204,6 +209,12 @@ export function loadConfig(env: Env = process.env): Config {
 
   const sharedLimits = readOneOf(read('SHARED_LIMITS'), 'SHARED_LIMITS', SHARED_LIMITS, problems);
   const documentsBucket = readDocumentsUrl(read('DOCUMENTS_URL'), read('AWS_REGION'), problems);
+  const databaseUrl = readServerUrl(
+    read('DATABASE_URL'),
+    'DATABASE_URL',
+    ['postgres', 'postgresql'],
+    problems,
+  );
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -211,6 +222,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: read('HOST') ?? 'localhost',
     dataDir: resolve(read('DATA_DIR') ?? './data'),
+    databaseUrl,
     clientDir: resolve(read('CLIENT_DIR') ?? DEFAULT_CLIENT_DIR),
     corsOrigins,
     trustProxy,
@@ -327,12 +339,22 @@ function parsedUrl(text: string): URL | undefined {
   }
 }
 
-function readSmtpUrl(text: string | undefined, problems: string[]): string | undefined {
+/**
+ * A server's address of one of `protocols` (without their colons), or undefined when unset or
+ * unusable. The address may carry a password: it is never echoed.
+ */
+function readServerUrl(
+  text: string | undefined,
+  name: string,
+  protocols: readonly string[],
+  problems: string[],
+): string | undefined {
   if (text === undefined) return undefined;
   const url = parsedUrl(text);
-  if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')) {
-    // The address may carry a password: it is never echoed.
-    problems.push('SMTP_URL: must be an smtp:// or smtps:// address');
+  if (url === undefined || !protocols.includes(url.protocol.slice(0, -1))) {
+    problems.push(
+      `${name}: must be ${protocols.map((protocol) => `a ${protocol}://`).join(' or ')} address`,
+    );
     return undefined;
   }
   return text;
@@ -409,6 +431,13 @@ function readDocumentsUrl(
     region,
     forcePathStyle: forcePathStyle === 'true',
   };
+}
+
+/** The address with its password (if any) replaced by asterisks, for logs and messages. */
+export function maskedUrl(text: string): string {
+  const url = new URL(text);
+  if (url.password !== '') url.password = '***';
+  return url.href;
 }
 
 function readOptionalWholeNumber(

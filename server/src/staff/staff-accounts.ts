@@ -8,6 +8,7 @@ import { quotedName, staffNameProblem } from './staff-name-rules.ts';
 import { normalStaffName } from './staff-name-forms.ts';
 import { hashPassword, needsRehash, UNMATCHABLE_HASH, verifyPassword } from './password-hash.ts';
 import { WorkQueueFullError } from '../http/work-queue.ts';
+import { inTransaction } from '../db/sql-dialect.ts';
 
 /** The account a server without any makes on its first start. */
 export const FIRST_STAFF_USER = 'admin';
@@ -59,7 +60,7 @@ export class StaffAccounts {
     const passwordProblem = newPasswordProblem(password, given);
     if (passwordProblem !== undefined) throw new StaffAccountError(passwordProblem);
     const passwordHash = await hashPassword(password);
-    return this.#db.transaction().execute(async (transaction) => {
+    return inTransaction(this.#db, async (transaction) => {
       const users = new StaffUserRepository(transaction);
       // The name as typed: an account named exactly so comes first, even one kept unnormalised.
       const matching = await users.matching(name);

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId } from '../sql-dialect.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('payment_result')
     // Increasing, so that an application's results read in the order they arrived.
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     // No cascade: a payment on record is bookkeeping, and keeps its application from being
     // removed by accident.
     .addColumn('application_id_hashed', 'text', (column) =>

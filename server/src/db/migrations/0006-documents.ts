@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId } from '../sql-dialect.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('document')
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     .addColumn('application_id_hashed', 'text', (column) =>
       column.notNull().references('application.id_hashed').onDelete('cascade'),
     )

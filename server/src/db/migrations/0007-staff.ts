@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId, millisecondsType, withRowOrder } from '../sql-dialect.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('staff_user')
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     // Exactly as typed at login: case and spaces count.
     .addColumn('name', 'text', (column) => column.notNull().unique())
     // scrypt with its salt and cost in one text; never the password itself.
@@ -21,10 +22,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .addColumn('created_at', 'text', (column) => column.notNull())
     // Milliseconds since the epoch, compared on every staff request.
-    .addColumn('last_used_ms', 'integer', (column) => column.notNull())
-    .addColumn('expires_ms', 'integer', (column) =>
+    .addColumn('last_used_ms', millisecondsType(db), (column) => column.notNull())
+    .addColumn('expires_ms', millisecondsType(db), (column) =>
       column.notNull().check(sql`expires_ms >= last_used_ms`),
     )
+    .$call(withRowOrder(db))
     .execute();
 
   await db.schema.createIndex('staff_session_user').on('staff_session').column('user_id').execute();

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId, matchesPattern, nullOrJson } from '../sql-dialect.ts';
 
 /** Longest staff notes kept on an application, and longest text of one history entry. */
 const MAX_NOTES_LENGTH = 10_000;
@@ -30,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       column
         .notNull()
         .defaultTo('qn')
-        .check(sql`country_code glob '[a-z][a-z]'`),
+        .check(matchesPattern(db, 'country_code', '[a-z][a-z]')),
     )
     .execute();
   await db.schema
@@ -47,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('case_event')
     // Increasing, so that events of the same moment keep the order they happened in.
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     .addColumn('application_id_hashed', 'text', (column) =>
       column.notNull().references('application.id_hashed').onDelete('cascade'),
     )
@@ -80,9 +81,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('mail_queue')
     // The documents that go with the message, as a JSON array of references to their stored
     // files (read from the documents folder when the message leaves); null for none.
-    .addColumn('attachments', 'text', (column) =>
-      column.check(sql`attachments is null or json_valid(attachments)`),
-    )
+    .addColumn('attachments', 'text', (column) => column.check(nullOrJson(db, 'attachments')))
     .execute();
 }
 

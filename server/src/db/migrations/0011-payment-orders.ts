@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId, followCopiedIds, matchesPattern } from '../sql-dialect.ts';
 
 /**
  * Every order the server signed, so that a result for any of an application's orders is
@@ -13,7 +14,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('application_id_hashed', 'text', (column) =>
       column.notNull().references('application.id_hashed'),
     )
-    .addColumn('amount', 'text', (column) => column.notNull().check(sql`amount glob '[1-9]*'`))
+    .addColumn('amount', 'text', (column) =>
+      column.notNull().check(matchesPattern(db, 'amount', '[1-9]*')),
+    )
     .addColumn('currency', 'text', (column) => column.notNull())
     .addColumn('created_at', 'text', (column) => column.notNull())
     .execute();
@@ -35,7 +38,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // SQLite changes a check constraint only by building the table anew.
   await db.schema
     .createTable('payment_result_next')
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     .addColumn('application_id_hashed', 'text', (column) =>
       column.notNull().references('application.id_hashed'),
     )
@@ -69,6 +72,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       pasref, authcode, gateway_timestamp, created_at
     from payment_result
   `.execute(db);
+  await followCopiedIds(db, 'payment_result_next');
   await db.schema.dropTable('payment_result').execute();
   await db.schema.alterTable('payment_result_next').renameTo('payment_result').execute();
   await db.schema

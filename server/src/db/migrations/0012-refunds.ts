@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId } from '../sql-dialect.ts';
 
 /** The longest gateway reference kept: far beyond the gateway's own, as the route bounds it. */
 const MAX_REFERENCE_LENGTH = 100;
@@ -12,7 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('refund')
     // Increasing, so that a case's refunds read in the order they were recorded.
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     // No cascade: a refund is bookkeeping, like the payment it returns.
     .addColumn('application_id_hashed', 'text', (column) =>
       column.notNull().references('application.id_hashed'),

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { millisecondsType, isoMilliseconds } from '../sql-dialect.ts';
 
 /**
  * The moment each staff session was opened at, in milliseconds since the epoch, which bounds
@@ -8,12 +9,10 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('staff_session')
-    .addColumn('opened_ms', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('opened_ms', millisecondsType(db), (column) => column.notNull().defaultTo(0))
     .execute();
   await sql`update staff_session
-    set opened_ms = cast(round((julianday(created_at) - 2440587.5) * 86400000) as integer)`.execute(
-    db,
-  );
+    set opened_ms = ${isoMilliseconds(db, 'created_at')}`.execute(db);
   await db.schema
     .createIndex('staff_session_user_opened')
     .on('staff_session')

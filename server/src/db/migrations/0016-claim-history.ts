@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { countingId, followCopiedIds } from '../sql-dialect.ts';
 
 const MAX_EVENT_TEXT_LENGTH = 10_000;
 const MAX_STAFF_NAME_LENGTH = 200;
@@ -7,7 +8,7 @@ const MAX_STAFF_NAME_LENGTH = 200;
 async function createEvents(db: Kysely<unknown>, table: string, kinds: readonly string[]) {
   await db.schema
     .createTable(table)
-    .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', countingId(db))
     .addColumn('application_id_hashed', 'text', (column) =>
       column.notNull().references('application.id_hashed').onDelete('cascade'),
     )
@@ -49,6 +50,7 @@ export async function replaceEvents(
   await createEvents(db, 'case_event_next', kinds);
   await sql`insert into case_event_next (${copied}) select ${copied} from case_event
     where kind in (${sql.join(kinds.map((kind) => sql.lit(kind)))})`.execute(db);
+  await followCopiedIds(db, 'case_event_next');
   await db.schema.dropTable('case_event').execute();
   await db.schema.alterTable('case_event_next').renameTo('case_event').execute();
   await db.schema

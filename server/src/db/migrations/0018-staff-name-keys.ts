@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../sql-dialect.ts';
 import { staffNameKey } from '../../staff/staff-name-forms.ts';
 
 /**
@@ -26,6 +27,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ranks.set(key, rank + 1);
     await sql`update staff_user set name_key = ${key}, name_key_rank = ${rank}
       where id = ${id}`.execute(db);
+  }
+  if (isPostgres(db)) {
+    // PostgreSQL named the unique constraint of the name column `staff_user_name_key`, the
+    // name of the index below.
+    await sql`alter table staff_user rename constraint staff_user_name_key
+      to staff_user_name_unique`.execute(db);
   }
   await db.schema
     .createIndex('staff_user_name_key')

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
+import { addPostgresListFunctions } from '../list-functions.ts';
+import { isPostgres } from '../sql-dialect.ts';
 import * as countries from './0001-countries.ts';
 import * as applications from './0002-applications.ts';
 import * as mailQueue from './0003-mail-queue.ts';
@@ -52,8 +54,12 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0023-limit-windows': limitWindows,
 };
 
-/** Brings the database up to the latest schema; fails start-up with the migration's error. */
+/**
+ * Brings the database up to the latest schema; fails start-up with the migration's error. On
+ * PostgreSQL the list's function is made first: the list's migration and triggers call it.
+ */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
+  if (isPostgres(db)) await addPostgresListFunctions(db as Kysely<unknown>);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve({ ...MIGRATIONS }) },

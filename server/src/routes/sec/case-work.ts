@@ -140,7 +140,7 @@ const plugin: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app) => {
     },
     async (request, reply) => {
       const query = listQueryOf(request);
-      const rows = caseListRows(context, query, EXPORT_MAX_ROWS);
+      const rows = await caseListRows(context, query, EXPORT_MAX_ROWS);
       // Whoever takes the travellers' list away leaves a trace, as with a case's papers.
       request.log.info(
         { audit: 'staff-export', staffUser: request.staffUser, query },
