@@ -214,9 +214,11 @@ describe('the hourly count of the mail queue', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const intervals = vi.spyOn(globalThis, 'setInterval');
     const log = new LogCapture();
-    // No delivery round comes while the test runs: the messages stay as it puts them.
-    const app = start({ log, timings: { idleMs: 24 * MAIL_QUEUE_REPORT_MS } });
+    const app = start({ log });
     await app.ready();
+    // The round that starts with the app ends before the messages are put, and no other comes,
+    // so they stay as the test puts them (on PostgreSQL that round may still be reading).
+    await app.mailDelivery.stop();
     const queue = new MailQueue(app.db);
     for (const to of ['ana@example.com', 'bo@example.org']) {
       await queue.add({ to, subject: 'Hello', text: 'A message.' }, NOW);
