@@ -62,6 +62,14 @@ describe('the settings', () => {
     });
   });
 
+  it.each([
+    [{}, 'memory'],
+    [{ DATABASE_URL: 'postgres://quenara@db.example/quenara' }, 'database'],
+    [{ DATABASE_URL: 'postgres://quenara@db.example/quenara', SHARED_LIMITS: 'memory' }, 'memory'],
+  ])('count the limits per client where %j says: %s', (env, where) => {
+    expect(loadConfig(env).sharedLimits).toBe(where);
+  });
+
   it('derive the public address from the port when it is not set', () => {
     expect(loadConfig({ PORT: '9123' }).publicUrl).toBe('http://localhost:9123');
   });

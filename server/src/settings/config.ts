@@ -54,7 +54,7 @@ export interface Config {
   /**
    * Where the limits per client count (rates, login failures, the contact pace, the status
    * check's wrong addresses): in this process's memory, or in the database, which several
-   * instances then share.
+   * instances then share. With DATABASE_URL the database is the default.
    */
   readonly sharedLimits: SharedLimits;
   /** The bucket that keeps the documents' files; undefined keeps them in the data folder. */
@@ -207,12 +207,18 @@ export function loadConfig(env: Env = process.env): Config {
     problems,
   );
 
-  const sharedLimits = readOneOf(read('SHARED_LIMITS'), 'SHARED_LIMITS', SHARED_LIMITS, problems);
   const documentsBucket = readDocumentsUrl(read('DOCUMENTS_URL'), read('AWS_REGION'), problems);
   const databaseUrl = readServerUrl(
     read('DATABASE_URL'),
     'DATABASE_URL',
     ['postgres', 'postgresql'],
+    problems,
+  );
+  // Servers on a shared database are usually several: their limits count there unless told.
+  const sharedLimits = readOneOf(
+    read('SHARED_LIMITS') ?? (databaseUrl === undefined ? 'memory' : 'database'),
+    'SHARED_LIMITS',
+    SHARED_LIMITS,
     problems,
   );
 
