@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOW } from './valid-record.ts';
-import { ApplicationRepository } from '../src/db/application-repository.ts';
+import { acceptedResult, encodeResult } from './payment-response.ts';
 import { StaffAccounts } from '../src/staff/staff-accounts.ts';
 import { startAgencyServer, type RunningServer } from '../bench/server-process.ts';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../bench/round-robin-proxy.ts';
@@ -14,6 +14,7 @@ import { STAFF_TEST_PASSWORD } from './staff-session.ts';
 // Two server processes on one PostgreSQL database and one S3 bucket, with the same secrets,
 // behind a round-robin proxy: what one instance stored, limited or signed, the other honours.
 
+const PAYMENT_SECRET = 'shared-by-both-instances';
 const SUBMISSIONS = 200;
 const KILL_AFTER = 80;
 const MAIL_WAIT_MS = 20_000;
@@ -34,7 +35,7 @@ describe.runIf(ON_POSTGRES)('two instances behind a round-robin proxy', () => {
       AWS_ACCESS_KEY_ID: process.env['AWS_ACCESS_KEY_ID'] ?? '',
       AWS_SECRET_ACCESS_KEY: process.env['AWS_SECRET_ACCESS_KEY'] ?? '',
       COOKIE_SECRET: 'c'.repeat(43),
-      PAYMENT_SHARED_SECRET: 'p'.repeat(32),
+      PAYMENT_SHARED_SECRET: PAYMENT_SECRET,
       TRUST_PROXY: '127.0.0.1',
     };
     for (const folder of folders) servers.push(await startAgencyServer(folder.path, env));
@@ -60,12 +61,12 @@ describe.runIf(ON_POSTGRES)('two instances behind a round-robin proxy', () => {
 
     const stored = await call('/bk/pub/applyForm/STEP3', json(submission(9_000)));
     expect(stored.status).toBe(200);
-    const { id, idHashed } = (await stored.json()) as Required<Answer>;
-    // The payment's acceptance, as the gateway's answer leaves the application.
-    await new ApplicationRepository(database.db).mergeIntoRecordAtStep(idHashed, 'STEP3', {}, NOW, {
-      step: 'PAID',
-      caseStatus: 'PAID',
-    });
+    const record = (await stored.json()) as Required<Answer> & { [member: string]: unknown };
+    const { id, idHashed } = record;
+    // The gateway's acceptance, signed with the secret both instances share.
+    const paymentResponse = encodeResult(acceptedResult(record, PAYMENT_SECRET));
+    const paid = await call('/bk/pub/applyForm/PAID', json({ ...record, paymentResponse }));
+    expect(paid.status, await paid.clone().text()).toBe(200);
     const uploaded = await call(`/bk/pub/uploadFile/${idHashed}/PASSPORT_BIO`, {
       method: 'POST',
       body: documentForm(await samplePicture('jpeg'), 'passport.jpg'),
