@@ -1,12 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from '../src/plugins/database.ts';
-import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { startAgencyServer } from './server-process.ts';
-import { submission } from './submission.ts';
+import { mailedIds, submit } from './submission.ts';
 
 // Kills the agency server with SIGKILL in the middle of 200 concurrent step-3 submissions
 // from ten loopback addresses, starts it again on the same data folder and checks that every
@@ -14,68 +12,13 @@ import { submission } from './submission.ts';
 // acknowledged application gets its mail. Run with `npm run crash-check -w server [-- RUNS]`.
 
 const SUBMISSIONS = 200;
-const ADDRESSES = 10;
 /** The server is killed once this many submissions have been answered. */
 const KILL_AFTER = 80;
 const MAIL_WAIT_MS = 30_000;
 
-interface Answer {
-  readonly id?: string;
-}
-
-function submit(url: string, n: number): Promise<Answer | undefined> {
-  return new Promise((resolve) => {
-    const body = JSON.stringify(submission(n));
-    const sent = request(
-      `${url}/bk/pub/applyForm/STEP3`,
-      {
-        method: 'POST',
-        // Each client address may submit 30 times a minute: ten addresses share the 200.
-        localAddress: `127.0.0.${2 + (n % ADDRESSES)}`,
-        headers: { 'content-type': 'application/json', connection: 'close' },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          if (response.statusCode !== 200) return resolve(undefined);
-          try {
-            resolve(JSON.parse(text) as Answer);
-          } catch {
-            // Cut off mid-answer by the kill: not acknowledged.
-            resolve(undefined);
-          }
-        });
-        response.on('error', () => resolve(undefined));
-      },
-    );
-    sent.on('error', () => resolve(undefined));
-    sent.end(body);
-  });
-}
-
 /** The mails waiting in the database's queue. */
 function queuedMail(database: DatabaseSync): number {
   return (database.prepare('select count(*) as n from mail_queue').get() as { n: number }).n;
-}
-
-/** The ids of the applications whose mail is in the outbox folder. */
-function mailedIds(dataDir: string): Set<string> {
-  const folder = join(dataDir, OUTBOX_FOLDER);
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return new Set();
-  }
-  const ids = names.flatMap((name) => {
-    const subject = /^Subject: .* ([A-Z0-9]{10})\r?$/m.exec(
-      readFileSync(join(folder, name), 'utf8'),
-    );
-    return subject?.[1] === undefined ? [] : [subject[1]];
-  });
-  return new Set(ids);
 }
 
 async function run(round: number): Promise<boolean> {
@@ -108,7 +51,10 @@ async function run(round: number): Promise<boolean> {
 
     const second = await startAgencyServer(dataDir);
     const deadline = Date.now() + MAIL_WAIT_MS;
-    while (Date.now() < deadline && ackedAtKill.some((id) => !mailedIds(dataDir).has(id))) {
+    while (
+      Date.now() < deadline &&
+      ackedAtKill.some((id) => !new Set(mailedIds(dataDir)).has(id))
+    ) {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     await second.stop();
@@ -124,7 +70,7 @@ async function run(round: number): Promise<boolean> {
     );
     const queued = queuedMail(database);
     database.close();
-    const mailed = mailedIds(dataDir);
+    const mailed = new Set(mailedIds(dataDir));
     const lost = ackedAtKill.filter((id) => !stored.has(id));
     const unmailed = ackedAtKill.filter((id) => !mailed.has(id));
     const unmailedStored = [...stored].filter((id) => !mailed.has(id));

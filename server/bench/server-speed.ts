@@ -1,4 +1,4 @@
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { median, ratioText } from './round-figures.ts';
 import { freePort, startAgencyServer, startProcess, type RunningServer } from './server-process.ts';
 import { steadyLoad } from './steady-load.ts';
 import { submission } from './submission.ts';
+import { measure, submissionLoad, type Figures } from './submission-load.ts';
 
 // Measures the agency server's public read routes and the step-3 submission beside a bare
 // Fastify server on the same machine, in the same run. Each server runs in a process of its
@@ -27,29 +28,8 @@ const SUBMIT_DURATION_S = 10;
  * the length of the queue of 200, and its rate is the capacity.
  */
 const SUBMIT_RATE = 1000;
-/** Load generators; the server under test is one process, so this leaves cores to spare. */
-const WORKERS = 3;
-
 /** What the agency server has to reach. */
 const GOALS = { readRatio: 0.6, submitP99Ms: 20 };
-
-interface Figures {
-  readonly requestsPerSecond: number;
-  readonly p99Ms: number;
-  readonly failures: number;
-}
-
-async function measure(options: autocannon.Options, durationS = DURATION_S): Promise<Figures> {
-  // autocannon shares the connections among its workers, but gives each the whole rate.
-  const rate =
-    options.overallRate === undefined ? {} : { overallRate: options.overallRate / WORKERS };
-  const result = await autocannon({ workers: WORKERS, ...options, ...rate, duration: durationS });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
 
 function medianFigures(runs: readonly Figures[]): Figures {
   return {
@@ -101,7 +81,9 @@ try {
   const runs = targets.map((): Figures[] => []);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [index, target] of targets.entries()) {
-      runs[index]!.push(await measure({ ...target.options, connections: READ_CONNECTIONS }));
+      runs[index]!.push(
+        await measure({ ...target.options, connections: READ_CONNECTIONS }, DURATION_S),
+      );
     }
   }
   const [reference, ...reads] = runs.map(medianFigures) as [Figures, ...Figures[]];
@@ -113,18 +95,7 @@ try {
       routeRuns.map((run, round) => run.requestsPerSecond / runs[0]![round]!.requestsPerSecond),
     );
 
-  const submitOptions: autocannon.Options = {
-    url: `${agency.url}/bk/pub/applyForm/STEP3`,
-    connections: SUBMIT_CONNECTIONS,
-    requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...browser.headers },
-        body: JSON.stringify(submission(1)),
-        setupRequest: join(import.meta.dirname, 'many-clients.cjs'),
-      },
-    ],
-  };
+  const submitOptions = submissionLoad(agency.url, SUBMIT_CONNECTIONS);
   const steady = (durationS: number) =>
     steadyLoad({
       url: `${agency.url}/bk/pub/applyForm/STEP3`,

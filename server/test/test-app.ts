@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -7,10 +7,10 @@ import { expect, inject } from 'vitest';
 import { buildApp, type App, type BuildOptions } from '../src/app.ts';
 import { DATABASE_FILE, openDatabase } from '../src/plugins/database.ts';
 import { loadConfig } from '../src/settings/config.ts';
-import { OUTBOX_FOLDER } from '../src/mail/mail.ts';
 import { REFUSAL_KEYS } from '@quenara/contract/refusal-keys';
 import { TEMPLATE_DATABASE } from './postgres-global-setup.ts';
 import { psql } from './postgres-server.ts';
+import { outboxMessages } from '../bench/submission.ts';
 
 /** A fresh temporary folder, removed by the returned function. */
 export function makeTempDir(label: string): { path: string; remove: () => void } {
@@ -129,15 +129,8 @@ export function expectRefusal(
 
 /** The messages in the outbox folder of `dataDir`, as text with soft line breaks unfolded. */
 export function readOutbox(dataDir: string): string[] {
-  const folder = join(dataDir, OUTBOX_FOLDER);
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return [];
-  }
   // Quoted-printable wraps long lines with "=" at the end; unfold them to read the text.
-  return names.map((name) => readFileSync(join(folder, name), 'utf8').replace(/=\r?\n/g, ''));
+  return outboxMessages(dataDir).map((text) => text.replace(/=\r?\n/g, ''));
 }
 
 /** The outbox once it holds `count` messages, or as it stands after a second. */
